@@ -1,0 +1,7 @@
+// `npm run bench`: every benchmark of the app, printed as one table.
+import { type BenchRow, printTable } from "./harness";
+import { protocolBenchmarks } from "./protocol.bench";
+
+const rows: BenchRow[] = [];
+rows.push(...protocolBenchmarks());
+printTable(rows);

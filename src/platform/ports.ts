@@ -1,0 +1,135 @@
+// Every platform facility the app needs, as an interface. Each environment (phone, desktop
+// browser, Node) supplies one adapter per port; device/ and bridge/ only ever see these.
+
+export type Unsubscribe = () => void;
+
+// ---- datagram socket (LAN discovery) ----
+export interface Datagram {
+  data: Uint8Array;
+  address: string;
+  port: number;
+}
+
+export interface DatagramSocket {
+  /** Binds to an ephemeral port when `port` is 0 or absent. */
+  bind(port?: number, address?: string): Promise<void>;
+  setBroadcast(enabled: boolean): Promise<void>;
+  send(data: Uint8Array, port: number, address: string): Promise<void>;
+  onMessage(listener: (datagram: Datagram) => void): Unsubscribe;
+  close(): void;
+}
+
+export interface DatagramPort {
+  createSocket(): DatagramSocket;
+}
+
+// ---- WebSocket ----
+export interface LinkSocketHandlers {
+  onOpen(): void;
+  /** Binary frames arrive as bytes, text frames as text. */
+  onMessage(data: Uint8Array | string): void;
+  onClose(code: number, reason: string): void;
+  onError(error: unknown): void;
+}
+
+export interface LinkSocket {
+  readonly isOpen: boolean;
+  send(data: Uint8Array): void;
+  close(): void;
+}
+
+export interface WebSocketPort {
+  connect(url: string, handlers: LinkSocketHandlers): LinkSocket;
+}
+
+// ---- HTTP ----
+/** The axios adapter that reaches the LAN from this environment. */
+export interface HttpPort {
+  adapter: "http" | "xhr" | "fetch";
+}
+
+// ---- native plugin channels ----
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string | null,
+    readonly details?: unknown,
+  ) {
+    super(message ?? code);
+    this.name = "PlatformException";
+    this.platformMessage = message ?? null;
+  }
+  readonly platformMessage: string | null;
+}
+
+export interface MethodChannelPort {
+  /** Resolves with the platform's result (bytes as Uint8Array), rejects with PlatformException. */
+  invokeMethod(channel: string, method: string, args?: Record<string, unknown> | null): Promise<unknown>;
+}
+
+export interface EventChannelPort {
+  /** Events of one channel as they come; the returned function stops listening. */
+  listen(channel: string, onEvent: (event: unknown) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+// ---- preferences ----
+export interface PreferencesPort {
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+// ---- orientation and system bars ----
+export type DeviceOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
+
+export interface OrientationPort {
+  /** An empty list frees the orientation. */
+  setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void>;
+}
+
+export interface SystemBarsPort {
+  setStyle(style: { statusBarColor: number; darkContent: boolean }): Promise<void>;
+  /** Hides both bars (immersive) or shows both again. */
+  setVisible(visible: boolean): Promise<void>;
+}
+
+// ---- app control and lifecycle ----
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+export interface AppControlPort {
+  exit(): Promise<void>;
+  moveToBackground(): Promise<void>;
+  versionName(): Promise<string>;
+  onLifecycleChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
+  /** The system back key; the listener decides what back means. */
+  onBackButton(listener: () => void): Unsubscribe;
+}
+
+// ---- network kind ----
+export type NetworkKind = "wifi" | "ethernet" | "cellular" | "none" | "other";
+
+export interface NetworkPort {
+  current(): Promise<NetworkKind>;
+  onChange(listener: (kind: NetworkKind) => void): Unsubscribe;
+}
+
+// ---- device language ----
+export interface LanguagePort {
+  /** Two-letter code of the device's language, e.g. "en" or "zh". */
+  languageCode(): string;
+}
+
+export interface Platform {
+  /** "android", "ios" or "web" (the desktop browser and Node report web). */
+  kind: "android" | "ios" | "web";
+  datagram: DatagramPort;
+  webSocket: WebSocketPort;
+  http: HttpPort;
+  methodChannel: MethodChannelPort;
+  eventChannel: EventChannelPort;
+  preferences: PreferencesPort;
+  orientation: OrientationPort;
+  systemBars: SystemBarsPort;
+  appControl: AppControlPort;
+  network: NetworkPort;
+  language: LanguagePort;
+}
