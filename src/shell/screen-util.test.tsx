@@ -1,0 +1,105 @@
+import { act, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ResDimens } from "./res-dimens";
+import { h, initScreenUtils, ScreenUtil, ScreenUtils, sp, useScreen, w } from "./screen-util";
+
+const metrics = (width: number, height: number, textScaleFactor = 1) => ({
+  width,
+  height,
+  pixelRatio: 2,
+  textScaleFactor,
+});
+
+// happy-dom's own viewport control: resizing it fires "resize" like a real window.
+const setViewport = (width: number, height: number) =>
+  (
+    window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+  ).happyDOM.setViewport({
+    width,
+    height,
+  });
+
+function Probe() {
+  const screen = useScreen();
+  return (
+    <span data-testid="probe">
+      {screen.orientation} {screen.isSw600 ? "tablet" : "phone"} {w(100).toFixed(3)}
+    </span>
+  );
+}
+
+afterEach(() => ScreenUtil.resetForTests());
+
+describe("scaling", () => {
+  // [window, design across, design down, tablet]
+  it.each([
+    ["phone portrait", 360, 640, 720, 1280, false],
+    ["phone landscape", 640, 360, 1280, 720, false],
+    ["tablet portrait", 800, 1280, 1080, 1920, true],
+    ["tablet landscape", 1280, 800, 1920, 1080, true],
+    ["shorter side exactly 600 is a phone", 600, 1000, 720, 1280, false],
+    ["shorter side 600.5 is a tablet", 1000, 600.5, 1920, 1080, true],
+  ])("%s", (_name, width, height, across, down, tablet) => {
+    initScreenUtils(metrics(width, height));
+    expect(ScreenUtils.isSw600()).toBe(tablet);
+    expect(ScreenUtil.instance.getUiWidth()).toBe(across);
+    expect(ScreenUtil.instance.getUiHeight()).toBe(down);
+    expect(w(40)).toBeCloseTo((40 * width) / across, 10);
+    expect(h(96)).toBeCloseTo((96 * height) / down, 10);
+    // Text follows the shorter side in both orientations.
+    expect(sp(32)).toBeCloseTo((32 * Math.min(width, height)) / Math.min(across, down), 10);
+  });
+
+  it("gives the worked values of a 360 × 640 phone", () => {
+    initScreenUtils(metrics(360, 640));
+    expect([w(40), h(96), sp(32)]).toEqual([20, 48, 16]);
+    initScreenUtils(metrics(360, 640, 1.3));
+    expect(sp(32)).toBeCloseTo((32 * 0.5) / 1.3, 10);
+  });
+
+  it("halves sp at a text factor of 2, so drawn text keeps its size", () => {
+    initScreenUtils(metrics(800, 1280, 1));
+    const normal = sp(32);
+    initScreenUtils(metrics(800, 1280, 2));
+    expect(sp(32)).toBeCloseTo(normal / 2, 10);
+    expect(sp(32) * 2).toBeCloseTo(normal, 10);
+  });
+
+  it("computes shared dimensions at the moment of each read", () => {
+    initScreenUtils(metrics(360, 640));
+    expect(ResDimens.commonPadding).toBe(20);
+    expect(ResDimens.textSize32).toBe(16);
+    initScreenUtils(metrics(640, 360));
+    expect(ResDimens.commonPadding).toBe(20);
+    initScreenUtils(metrics(1280, 800));
+    expect(ResDimens.commonPadding).toBeCloseTo((40 * 1280) / 1920, 10);
+    expect(ResDimens.remotePortraitButtonSize).toBeCloseTo((150 * 1280) / 1920, 10);
+  });
+
+  it("measures the window on first use and follows its resize events", () => {
+    setViewport(360, 640);
+    expect(w(720)).toBe(360);
+    setViewport(1280, 800);
+    window.dispatchEvent(new Event("resize"));
+    expect(ScreenUtils.isSw600()).toBe(true);
+    expect(w(1920)).toBeCloseTo(1280, 10);
+  });
+});
+
+describe("useScreen", () => {
+  it("renders again when the window turns", () => {
+    initScreenUtils(metrics(360, 640));
+    const view = render(<Probe />);
+    expect(view.getByTestId("probe").textContent).toBe("portrait phone 50.000");
+    act(() => {
+      initScreenUtils(metrics(640, 360));
+    });
+    expect(view.getByTestId("probe").textContent).toBe(`landscape phone ${((100 * 640) / 1280).toFixed(3)}`);
+    act(() => {
+      initScreenUtils(metrics(1280, 800));
+    });
+    expect(view.getByTestId("probe").textContent).toBe(
+      `landscape tablet ${((100 * 1280) / 1920).toFixed(3)}`,
+    );
+  });
+});

@@ -1,0 +1,284 @@
+import { useSyncExternalStore } from "react";
+
+// Every length and font size of the screens is written in design units and turned into CSS
+// pixels (the web view's logical pixels) when it is read, so layouts follow the window as it
+// turns or resizes. Nothing is cached: each read computes from the metrics of the moment.
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** What the scaler measures of the window. Widths and heights are in CSS pixels. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  /** The user's font-size setting as a factor (1 = normal). */
+  textScaleFactor: number;
+}
+
+export type ScreenOrientation = "portrait" | "landscape";
+
+export const phoneDesignSize: Size = { width: 720, height: 1280 };
+export const tabletDesignSize: Size = { width: 1080, height: 1920 };
+
+/** A text zoom set by the platform (e.g. the phone's font-size setting) that the window does not show. */
+let textScaleOverride: number | null = null;
+
+function measureTextScale(): number {
+  if (textScaleOverride !== null) return textScaleOverride;
+  if (typeof document === "undefined" || !document.body) return 1;
+  // A line of 100px text measures 100px unless the renderer zooms text on its own.
+  const probe = document.createElement("span");
+  probe.textContent = "M";
+  probe.style.cssText =
+    "position:absolute;visibility:hidden;font-size:100px;line-height:1;padding:0;border:0;margin:0;";
+  document.body.appendChild(probe);
+  const measured = probe.getBoundingClientRect().height;
+  probe.remove();
+  return measured > 0 ? measured / 100 : 1;
+}
+
+/** The present metrics of the browser window. */
+export function readWindowMetrics(): ScreenMetrics {
+  if (typeof window === "undefined") return { width: 360, height: 640, pixelRatio: 1, textScaleFactor: 1 };
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+    textScaleFactor: measureTextScale(),
+  };
+}
+
+type Listener = () => void;
+
+export class ScreenUtil {
+  private static _instance: ScreenUtil | null = null;
+  private static readonly listeners = new Set<Listener>();
+  private static windowListening = false;
+  /** Bumped on every metrics change; the React hook re-renders on it. */
+  private static version = 0;
+  private static silent = false;
+
+  private phoneDesign: Size = phoneDesignSize;
+  private tabletDesign: Size = tabletDesignSize;
+  private _pixelRatio = 1;
+  private _screenWidth = 0;
+  private _screenHeight = 0;
+  private _textScaleFactor = 1;
+  private _orientation: ScreenOrientation = "portrait";
+  private _isSw600 = false;
+
+  private constructor() {}
+
+  /** The single scaler; made from the window's metrics on first use. */
+  static get instance(): ScreenUtil {
+    if (ScreenUtil._instance === null) {
+      // First read outside any render pass that measured: take the window quietly, nobody
+      // can have seen other values yet.
+      ScreenUtil.silent = true;
+      try {
+        ScreenUtil.init();
+      } finally {
+        ScreenUtil.silent = false;
+      }
+    }
+    return ScreenUtil._instance as ScreenUtil;
+  }
+
+  /**
+   * Stores the design sizes and refreshes the measured values. Without metrics the window is
+   * measured. Listeners hear of it when anything changed.
+   */
+  static init(
+    metrics: ScreenMetrics = readWindowMetrics(),
+    phoneDesign: Size = phoneDesignSize,
+    tabletDesign: Size = tabletDesignSize,
+  ): ScreenUtil {
+    if (ScreenUtil._instance === null) ScreenUtil._instance = new ScreenUtil();
+    const s = ScreenUtil._instance;
+    const orientation: ScreenOrientation = metrics.width > metrics.height ? "landscape" : "portrait";
+    const sw600 = ScreenUtils.isSw600(metrics);
+    const changed =
+      s._screenWidth !== metrics.width ||
+      s._screenHeight !== metrics.height ||
+      s._pixelRatio !== metrics.pixelRatio ||
+      s._textScaleFactor !== metrics.textScaleFactor ||
+      s.phoneDesign.width !== phoneDesign.width ||
+      s.phoneDesign.height !== phoneDesign.height ||
+      s.tabletDesign.width !== tabletDesign.width ||
+      s.tabletDesign.height !== tabletDesign.height;
+    s.phoneDesign = { ...phoneDesign };
+    s.tabletDesign = { ...tabletDesign };
+    s._pixelRatio = metrics.pixelRatio;
+    s._screenWidth = metrics.width;
+    s._screenHeight = metrics.height;
+    s._textScaleFactor = metrics.textScaleFactor > 0 ? metrics.textScaleFactor : 1;
+    s._orientation = orientation;
+    s._isSw600 = sw600;
+    ScreenUtil.listenToWindow();
+    if (changed) {
+      ScreenUtil.version++;
+      if (!ScreenUtil.silent) for (const listener of [...ScreenUtil.listeners]) listener();
+    }
+    return s;
+  }
+
+  /** The platform reports a text zoom of its own (e.g. the phone's font size); null goes back to measuring. */
+  static setTextScaleFactor(factor: number | null): void {
+    textScaleOverride = factor;
+    if (ScreenUtil._instance !== null && typeof window !== "undefined") ScreenUtil.init();
+  }
+
+  /** Calls listener after every change of the metrics; returns the function that stops it. */
+  static subscribe(listener: Listener): () => void {
+    ScreenUtil.listeners.add(listener);
+    ScreenUtil.listenToWindow();
+    return () => {
+      ScreenUtil.listeners.delete(listener);
+    };
+  }
+
+  static getVersion(): number {
+    return ScreenUtil.version;
+  }
+
+  private static listenToWindow(): void {
+    if (ScreenUtil.windowListening || typeof window === "undefined") return;
+    ScreenUtil.windowListening = true;
+    const refresh = () => ScreenUtil.init();
+    window.addEventListener("resize", refresh);
+    window.addEventListener("orientationchange", refresh);
+  }
+
+  /** Tests only: forget the instance and the listeners. */
+  static resetForTests(): void {
+    ScreenUtil._instance = null;
+    ScreenUtil.listeners.clear();
+    ScreenUtil.version++;
+    textScaleOverride = null;
+  }
+
+  get pixelRatio(): number {
+    return this._pixelRatio;
+  }
+  get screenWidth(): number {
+    return this._screenWidth;
+  }
+  get screenHeight(): number {
+    return this._screenHeight;
+  }
+  get textScaleFactor(): number {
+    return this._textScaleFactor;
+  }
+  get orientation(): ScreenOrientation {
+    return this._orientation;
+  }
+  get isSw600(): boolean {
+    return this._isSw600;
+  }
+
+  private get design(): Size {
+    return this._isSw600 ? this.tabletDesign : this.phoneDesign;
+  }
+
+  /** Design units across: the design width upright, the design height when turned. */
+  getUiWidth(): number {
+    return this._orientation === "portrait" ? this.design.width : this.design.height;
+  }
+
+  getUiHeight(): number {
+    return this._orientation === "portrait" ? this.design.height : this.design.width;
+  }
+
+  get scaleWidth(): number {
+    return this._screenWidth / this.getUiWidth();
+  }
+
+  get scaleHeight(): number {
+    return this._screenHeight / this.getUiHeight();
+  }
+
+  get scaleText(): number {
+    return this._orientation === "portrait" ? this.scaleWidth : this.scaleHeight;
+  }
+
+  setWidth(v: number): number {
+    return v * this.scaleWidth;
+  }
+
+  setHeight(v: number): number {
+    return v * this.scaleHeight;
+  }
+
+  /** The renderer multiplies font sizes by the user's factor again, so it cancels out. */
+  setSp(v: number): number {
+    return (v * this.scaleText) / this._textScaleFactor;
+  }
+}
+
+export const ScreenUtils = {
+  /** A tablet when the shorter side is more than 600 CSS pixels; 600 itself is a phone. */
+  isSw600(size?: { width: number; height: number }): boolean {
+    const s = size ?? ScreenUtil.instance;
+    const width = "screenWidth" in s ? s.screenWidth : s.width;
+    const height = "screenHeight" in s ? s.screenHeight : s.height;
+    return Math.min(width, height) > 600;
+  },
+};
+
+/** Re-reads the window with the app's design sizes (phones 720 × 1280, tablets 1080 × 1920). */
+export function initScreenUtils(metrics?: ScreenMetrics): ScreenUtil {
+  return ScreenUtil.init(metrics ?? readWindowMetrics(), phoneDesignSize, tabletDesignSize);
+}
+
+/** Design width units → CSS px. */
+export function w(n: number): number {
+  return ScreenUtil.instance.setWidth(n);
+}
+
+/** Design height units → CSS px. */
+export function h(n: number): number {
+  return ScreenUtil.instance.setHeight(n);
+}
+
+/** Design text units → CSS px, cancelling the user's font-size factor. */
+export function sp(n: number): number {
+  return ScreenUtil.instance.setSp(n);
+}
+
+export interface ScreenSnapshot {
+  width: number;
+  height: number;
+  orientation: ScreenOrientation;
+  isSw600: boolean;
+  version: number;
+}
+
+let snapshot: ScreenSnapshot | null = null;
+
+function currentSnapshot(): ScreenSnapshot {
+  const version = ScreenUtil.getVersion();
+  if (snapshot === null || snapshot.version !== version) {
+    const s = ScreenUtil.instance;
+    snapshot = {
+      width: s.screenWidth,
+      height: s.screenHeight,
+      orientation: s.orientation,
+      isSw600: s.isSw600,
+      version: ScreenUtil.getVersion(),
+    };
+  }
+  return snapshot;
+}
+
+/**
+ * The screen as it stands; the calling component renders again whenever the window turns or
+ * resizes, so its `w`/`h`/`sp` values follow.
+ */
+export function useScreen(): ScreenSnapshot {
+  return useSyncExternalStore(ScreenUtil.subscribe, currentSnapshot, currentSnapshot);
+}
+
+export { ResDimens } from "./res-dimens";
