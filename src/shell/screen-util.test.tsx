@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ResDimens } from "./res-dimens";
 import { h, initScreenUtils, ScreenUtil, ScreenUtils, sp, useScreen, w } from "./screen-util";
@@ -28,7 +28,10 @@ function Probe() {
   );
 }
 
-afterEach(() => ScreenUtil.resetForTests());
+afterEach(() => {
+  cleanup();
+  ScreenUtil.resetForTests();
+});
 
 describe("scaling", () => {
   // [window, design across, design down, tablet]
