@@ -1,0 +1,37 @@
+import type { Observable } from "rxjs";
+import { invokePlugin, PluginChannel, pluginMessageEvents, sendPlugin } from "./plugin-channels";
+import { decodePluginMessage } from "./plugin-message";
+import { type OtaDownLoadInfo, OtaDownLoadInfoSchema, type OtaInfo, OtaInfoSchema } from "./protos/ota_pb";
+
+const channel = PluginChannel.ota;
+
+/** The app's own update: check, download-and-install, cancel. */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers know these operations as OtaPlugin.x
+export class OtaPlugin {
+  static async checkUpdate(): Promise<OtaInfo> {
+    return decodePluginMessage(OtaInfoSchema, await invokePlugin(channel, "checkUpdate"));
+  }
+
+  /**
+   * Starts the download and install without waiting: the outcome comes as download events,
+   * so this answers true even when the native side fails.
+   */
+  static async installUpdate(downloadUrl: string, fileName: string, fileSize: number): Promise<true> {
+    sendPlugin(channel, "installUpdate", {
+      key_target_url: downloadUrl,
+      key_file_name: fileName,
+      content_length: fileSize,
+    });
+    return true;
+  }
+
+  /** Stops the running download; not waited for. */
+  static async cancelUpdate(): Promise<void> {
+    sendPlugin(channel, "cancelUpdate");
+  }
+
+  /** OTA_DOWNLOADING events with the bytes so far, then one event of another state at the end. */
+  static downloadEvents(): Observable<OtaDownLoadInfo> {
+    return pluginMessageEvents(PluginChannel.otaDownloadEvent, OtaDownLoadInfoSchema);
+  }
+}

@@ -1,0 +1,17 @@
+import { CLog } from "../common/c-log";
+
+// Plugin calls that nobody waits for, and error events on the plugin's streams, have no caller
+// to fail. They go here instead of becoming unhandled promise rejections; start-up points this
+// at the app's own handler.
+export type UncaughtErrorHandler = (error: unknown) => void;
+
+const logIt: UncaughtErrorHandler = (error) => CLog.e(`Uncaught error: ${String(error)}`);
+let handler: UncaughtErrorHandler = logIt;
+
+export function setUncaughtErrorHandler(next: UncaughtErrorHandler | null): void {
+  handler = next ?? logIt;
+}
+
+export function reportUncaughtError(error: unknown): void {
+  handler(error);
+}

@@ -1,0 +1,8 @@
+export {
+  createStandinPlugin,
+  type StandinPlugin,
+  type StandinPluginCall,
+  type StandinPluginConfig,
+  type StandinPluginFailure,
+  type StandinUpdate,
+} from "./standin-plugin";
