@@ -1,0 +1,156 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { type ReactNode, StrictMode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Bloc } from "../common/bloc";
+import {
+  BlocBuilder,
+  BlocListener,
+  BlocProvider,
+  MultiBlocProvider,
+  ProviderNotFoundError,
+  type ProviderScope,
+  RepositoryProvider,
+  readFromScope,
+  useBloc,
+  useBlocState,
+  useProviderScope,
+} from "./bloc-react";
+
+class Num extends Bloc<number> {
+  closes = 0;
+  constructor(start = 0) {
+    super(start);
+  }
+  set(n: number) {
+    this.emit(n);
+  }
+  override async close() {
+    this.closes++;
+    await super.close();
+  }
+}
+class Special extends Num {}
+class Repo {
+  constructor(readonly tag: string) {}
+}
+
+afterEach(cleanup);
+
+let captured: ProviderScope | null = null;
+function Capture(): ReactNode {
+  captured = useProviderScope();
+  return null;
+}
+
+const heard: number[] = [];
+const listened = new Num(5);
+function ListeningTree({ listenWhen }: { listenWhen?: (p: number, n: number) => boolean }): ReactNode {
+  return (
+    <BlocProvider value={listened}>
+      <BlocListener type={Num} listenWhen={listenWhen} listener={(n) => heard.push(n)}>
+        <p>child</p>
+      </BlocListener>
+    </BlocProvider>
+  );
+}
+
+function ShowNum({ label }: { label: string }): ReactNode {
+  const n = useBlocState(useBloc(Num));
+  return <p>{`${label} ${n}`}</p>;
+}
+
+describe("providers", () => {
+  it("finds the nearest provider of the class or a subclass, and fails without one", () => {
+    const outer = new Num(1);
+    const inner = new Special(2);
+    render(
+      <MultiBlocProvider
+        providers={[
+          <BlocProvider key="o" value={outer} />,
+          <RepositoryProvider key="r" value={new Repo("r")} />,
+        ]}
+      >
+        <ShowNum label="outer" />
+        <BlocProvider value={inner}>
+          <ShowNum label="inner" />
+        </BlocProvider>
+      </MultiBlocProvider>,
+    );
+    expect(screen.getByText("outer 1")).toBeTruthy();
+    expect(screen.getByText("inner 2")).toBeTruthy();
+    cleanup();
+
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<ShowNum label="x" />)).toThrow(ProviderNotFoundError);
+    spy.mockRestore();
+  });
+
+  it("creates a lazy holder at its first read only, once, and closes only what it created", async () => {
+    const create = vi.fn(() => new Num(7));
+    const given = new Num(3);
+    const { unmount } = render(
+      <BlocProvider value={given}>
+        <BlocProvider type={Num} create={create}>
+          <Capture />
+        </BlocProvider>
+      </BlocProvider>,
+    );
+    expect(create).not.toHaveBeenCalled();
+    const made = readFromScope(captured, Num);
+    expect(readFromScope(captured, Num)).toBe(made);
+    expect(made.state).toBe(7);
+    expect(create).toHaveBeenCalledTimes(1);
+
+    unmount();
+    await Promise.resolve();
+    expect(made.closes).toBe(1);
+    expect(given.closes).toBe(0);
+  });
+
+  it("keeps a holder read during the first render through strict mode's re-run of effects", async () => {
+    const create = vi.fn(() => new Num(1));
+    const { unmount } = render(
+      <StrictMode>
+        <BlocProvider type={Num} create={create}>
+          <ShowNum label="n" />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    const made = create.mock.results[0].value as Num;
+    expect(made.closes).toBe(0);
+    act(() => made.set(4));
+    expect(screen.getByText("n 4")).toBeTruthy();
+    unmount();
+    await Promise.resolve();
+    expect(made.closes).toBe(1);
+  });
+});
+
+describe("BlocBuilder and BlocListener", () => {
+  it("rebuilds where buildWhen allows and always builds first", () => {
+    const bloc = new Num(1);
+    const builds: number[] = [];
+    render(
+      <BlocBuilder
+        bloc={bloc}
+        buildWhen={(prev, next) => next % 2 === 0 || next - prev > 5}
+        builder={(n) => {
+          builds.push(n);
+          return <p>{`n ${n}`}</p>;
+        }}
+      />,
+    );
+    for (const n of [3, 4, 5, 11, 12]) act(() => bloc.set(n));
+    expect(screen.getByText("n 12")).toBeTruthy();
+    expect([...new Set(builds)]).toEqual([1, 4, 11, 12]);
+  });
+
+  it("hears every later state (not the one it found) where listenWhen allows", () => {
+    render(<ListeningTree listenWhen={(p, n) => n > p} />);
+    expect(screen.getByText("child")).toBeTruthy();
+    for (const n of [6, 2, 3, 3, 9]) act(() => listened.set(n));
+    // Judged against the previous state (2 → 3 passes), not the previous one heard.
+    expect(heard).toEqual([6, 3, 9]);
+  });
+});

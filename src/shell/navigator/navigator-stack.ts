@@ -1,0 +1,214 @@
+import { createElement, type ReactNode } from "react";
+import type { DialogOptions, NavigatorApi, RouteEntry, RouteFactory } from "./navigator-api";
+
+/** A check a page puts before the back key; false keeps the page. */
+export type PopGuard = () => boolean | Promise<boolean>;
+
+export type BackOutcome = "popped" | "kept" | "exit";
+
+export interface StackEntry extends RouteEntry {
+  readonly render: () => ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly backDismissible: boolean;
+  readonly popGuards: Set<PopGuard>;
+}
+
+interface LiveEntry extends StackEntry {
+  settle(result: unknown): void;
+  settled: boolean;
+}
+
+let nextId = 1;
+
+/**
+ * The page stack of one navigator, without any view: every route stays in the list (and so stays
+ * mounted) until it is popped or removed, and each push hands back a promise of the result the
+ * route was popped with.
+ */
+export class NavigatorStack implements NavigatorApi {
+  private entries: LiveEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private backPending = false;
+
+  constructor(private readonly generateRoute: RouteFactory) {}
+
+  // ---- reading ----
+
+  /** The present stack, bottom first; a new array after every change. */
+  get routes(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  /** The name of the top page; dialogs over it do not count. "" while the stack is empty. */
+  get currentPageName(): string {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      if (!e.isDialog) return e.name ?? "";
+    }
+    return "";
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  // ---- building entries ----
+
+  private pageEntry<T>(name: string, args: unknown): { entry: LiveEntry; result: Promise<T | undefined> } {
+    const route = this.generateRoute({ name, arguments: args });
+    return this.entry<T>({ name, args, isDialog: false, render: () => createElement(route.page) });
+  }
+
+  private entry<T>(spec: {
+    name: string | null;
+    args: unknown;
+    isDialog: boolean;
+    render: (self: LiveEntry) => ReactNode;
+    options?: DialogOptions;
+  }): { entry: LiveEntry; result: Promise<T | undefined> } {
+    let resolve!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r;
+    });
+    const entry: LiveEntry = {
+      id: nextId++,
+      name: spec.name,
+      arguments: spec.args,
+      isDialog: spec.isDialog,
+      render: () => spec.render(entry),
+      barrierDismissible: spec.options?.barrierDismissible ?? true,
+      backDismissible: spec.options?.backDismissible ?? true,
+      popGuards: new Set(),
+      settled: false,
+      settle(value) {
+        if (entry.settled) return;
+        entry.settled = true;
+        resolve(value as T | undefined);
+      },
+    };
+    return { entry, result };
+  }
+
+  private commit(next: LiveEntry[], gone: LiveEntry[], result?: unknown): void {
+    this.entries = next;
+    for (const g of gone) g.settle(result);
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The first page of a fresh navigator. */
+  start(name: string, args?: unknown): void {
+    const { entry } = this.pageEntry(name, args);
+    this.commit([entry], [...this.entries]);
+  }
+
+  // ---- navigation ----
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const { entry, result } = this.pageEntry<T>(name, args);
+    this.commit([...this.entries, entry], []);
+    return result;
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const { entry, result } = this.pageEntry<T>(name, args);
+    const gone = this.entries.slice(-1);
+    this.commit([...this.entries.slice(0, -1), entry], gone);
+    return result;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (route: RouteEntry) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    const { entry, result } = this.pageEntry<T>(name, args);
+    let cut = this.entries.length;
+    while (cut > 0 && !keep(this.entries[cut - 1])) cut--;
+    this.commit([...this.entries.slice(0, cut), entry], this.entries.slice(cut));
+    return result;
+  }
+
+  popUntil(keep: (route: RouteEntry) => boolean): void {
+    let cut = this.entries.length;
+    while (cut > 1 && !keep(this.entries[cut - 1])) cut--;
+    if (cut === this.entries.length) return;
+    this.commit(this.entries.slice(0, cut), this.entries.slice(cut));
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.commit(this.entries.slice(0, -1), this.entries.slice(-1), result);
+  }
+
+  maybePop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.entries[this.entries.length - 1];
+    if (top.isDialog && !top.backDismissible) return true;
+    this.pop(result);
+    return true;
+  }
+
+  /** Takes one route out wherever it lies; a route already gone is ignored. */
+  removeRoute(route: RouteEntry, result?: unknown): boolean {
+    const i = this.entries.findIndex((e) => e.id === route.id);
+    if (i < 0) return false;
+    const gone = this.entries[i];
+    this.commit([...this.entries.slice(0, i), ...this.entries.slice(i + 1)], [gone], result);
+    return true;
+  }
+
+  showDialog<T>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined> {
+    const { entry, result } = this.entry<T>({
+      name: null,
+      args: undefined,
+      isDialog: true,
+      options,
+      render: (self) => build((value?: T) => this.removeRoute(self, value)),
+    });
+    this.commit([...this.entries, entry], []);
+    return result;
+  }
+
+  /** A tap on the barrier of a dialog. */
+  barrierTapped(route: RouteEntry): void {
+    const entry = this.entries.find((e) => e.id === route.id);
+    if (entry?.isDialog && entry.barrierDismissible) this.removeRoute(entry);
+  }
+
+  /**
+   * The system back: the top dialog closes if it allows it; the top page asks its guards, then
+   * pops, or reports that the app should leave when it is the last route. Backs that come while
+   * the guards of an earlier one are still deciding are dropped.
+   */
+  async handleBack(): Promise<BackOutcome> {
+    if (this.backPending) return "kept";
+    const top = this.entries[this.entries.length - 1];
+    if (top === undefined) return "exit";
+    if (top.isDialog) {
+      if (!top.backDismissible) return "kept";
+      this.removeRoute(top);
+      return "popped";
+    }
+    this.backPending = true;
+    try {
+      for (const guard of [...top.popGuards]) {
+        if (!(await guard())) return "kept";
+      }
+    } finally {
+      this.backPending = false;
+    }
+    // The page may have navigated while its guards decided; that navigation stands.
+    if (this.entries[this.entries.length - 1] !== top) return "kept";
+    if (!this.canPop()) return "exit";
+    this.pop();
+    return "popped";
+  }
+}

@@ -1,0 +1,217 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { maybeReadFromScope, type ProviderScope, readFromScope, useProviderScope } from "../bloc-react";
+import type { BuildContext, NavigatorApi, RouteEntry } from "./navigator-api";
+import type { NavigatorStack, PopGuard, StackEntry } from "./navigator-stack";
+
+interface NavigatorScope {
+  stack: NavigatorStack;
+  /** The context of the navigator itself: its providers are those above it. */
+  context: BuildContext;
+}
+
+const NavigatorContext = createContext<NavigatorScope | null>(null);
+const RouteContext = createContext<StackEntry | null>(null);
+
+export function buildContextOf(navigator: NavigatorApi, scope: ProviderScope | null): BuildContext {
+  return {
+    navigator,
+    read: (type) => readFromScope(scope, type),
+    maybeRead: (type) => maybeReadFromScope(scope, type),
+  };
+}
+
+function useNavigatorScope(): NavigatorScope {
+  const scope = useContext(NavigatorContext);
+  if (scope === null) throw new Error("No navigator above this point");
+  return scope;
+}
+
+/** The navigator that shows this component. */
+export function useNavigator(): NavigatorApi {
+  return useNavigatorScope().stack;
+}
+
+/** The route this component is shown in (a page or a dialog). */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error("Not inside a route");
+  return route;
+}
+
+/** This place in the tree, for handlers that navigate or read state holders later. */
+export function useBuildContext(): BuildContext {
+  const navigator = useNavigatorScope().stack;
+  const scope = useProviderScope();
+  return useMemo(() => buildContextOf(navigator, scope), [navigator, scope]);
+}
+
+/** Puts a check before the system back key while this component is shown in its route. */
+export function usePopGuard(guard: PopGuard): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (route === null) return;
+    const entry: PopGuard = () => latest.current();
+    route.popGuards.add(entry);
+    return () => {
+      route.popGuards.delete(entry);
+    };
+  }, [route]);
+}
+
+/** Component form of `usePopGuard`. */
+export function WillPopScope({
+  onWillPop,
+  children,
+}: {
+  onWillPop: PopGuard;
+  children?: ReactNode;
+}): ReactNode {
+  usePopGuard(onWillPop);
+  return children;
+}
+
+function useEnterAnimation(enabled: boolean, frames: Keyframe[], duration: number) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Only the entry of the route animates; later renders never do.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mounted route
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!enabled || el === null || typeof el.animate !== "function") return;
+    el.animate(frames, { duration, easing: "cubic-bezier(0.2, 0, 0, 1)" });
+  }, []);
+  return ref;
+}
+
+const pageEnter: Keyframe[] = [
+  { transform: "translateX(12%)", opacity: 0 },
+  { transform: "none", opacity: 1 },
+];
+const dialogEnter: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: boolean; animate: boolean }) {
+  const ref = useEnterAnimation(animate, pageEnter, 250);
+  // Made once per route: a page object lives as long as its route.
+  const page = useMemo(() => entry.render(), [entry]);
+  return (
+    <div
+      ref={ref}
+      data-testid="route-page"
+      data-route={entry.name ?? ""}
+      aria-hidden={hidden || undefined}
+      style={{ position: "absolute", inset: 0, overflow: "hidden", display: hidden ? "none" : "block" }}
+    >
+      <RouteContext.Provider value={entry}>{page}</RouteContext.Provider>
+    </div>
+  );
+}
+
+function DialogLayer({
+  entry,
+  hidden,
+  stack,
+}: {
+  entry: StackEntry;
+  hidden: boolean;
+  stack: NavigatorStack;
+}) {
+  const ref = useEnterAnimation(true, dialogEnter, 150);
+  const content = useMemo(() => entry.render(), [entry]);
+  return (
+    <div
+      ref={ref}
+      data-testid="route-dialog"
+      aria-hidden={hidden || undefined}
+      role="dialog"
+      aria-modal="true"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) stack.barrierTapped(entry);
+      }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: hidden ? "none" : "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "rgba(0, 0, 0, 0.54)",
+      }}
+    >
+      <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Shows a navigator's stack the way a phone does: every route stays mounted, the pages under the
+ * top page are hidden (keeping their state and state holders), and dialogs lie over the page they
+ * were opened on. `children` render above all routes (the toast layer).
+ */
+export function StackNavigator({
+  stack,
+  onContext,
+  children,
+}: {
+  stack: NavigatorStack;
+  /** Hands out the navigator's own context once it is built, and null when it leaves. */
+  onContext?: (context: BuildContext | null) => void;
+  children?: ReactNode;
+}): ReactNode {
+  const routes = useSyncExternalStore(
+    (l) => stack.subscribe(l),
+    () => stack.routes,
+    () => stack.routes,
+  );
+  const providerScope = useProviderScope();
+  const scope = useMemo<NavigatorScope>(
+    () => ({ stack, context: buildContextOf(stack, providerScope) }),
+    [stack, providerScope],
+  );
+  const firstIds = useRef<Set<number> | null>(null);
+  firstIds.current ??= new Set(routes.map((r) => r.id));
+
+  useLayoutEffect(() => {
+    onContext?.(scope.context);
+    return () => onContext?.(null);
+  }, [scope, onContext]);
+
+  let topPage = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (!routes[i].isDialog) {
+      topPage = i;
+      break;
+    }
+  }
+
+  return (
+    <NavigatorContext.Provider value={scope}>
+      <div
+        data-testid="navigator"
+        style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+      >
+        {routes.map((entry, i) =>
+          entry.isDialog ? (
+            <DialogLayer key={entry.id} entry={entry} hidden={i < topPage} stack={stack} />
+          ) : (
+            <PageLayer
+              key={entry.id}
+              entry={entry}
+              hidden={i !== topPage}
+              animate={!(firstIds.current as Set<number>).has(entry.id)}
+            />
+          ),
+        )}
+        {children}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
