@@ -1,0 +1,266 @@
+import { createSocket, type Socket } from "node:dgram";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createServer as createViteServer, preview } from "vite";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import type { Datagram, DatagramSocket } from "../ports";
+import { attachLanRelay, type LanRelay, lanRelayPlugin } from "./lan-relay-plugin";
+import { LAN_RELAY_PATH } from "./lan-relay-protocol";
+import { createRelayDatagramPort, type RelayWebSocketConstructor } from "./relay-datagram";
+
+// This file's own loopback block, so parallel test files never share a port.
+const RESPONDER = "127.44.0.2";
+const PROBE = Uint8Array.from([0x55, 0x55, 0x55, 0x55, 0x55, 0x55, 0x55, 0xc0, 1, 1, 1, 0xd0, 0, 0xd1]);
+const ANSWER = Uint8Array.from({ length: 64 }, (_, i) => (i === 9 ? 0x41 : i + 1));
+
+interface Responder {
+  port: number;
+  received: { data: Uint8Array; address: string; port: number }[];
+  socket: Socket;
+}
+
+function startResponder(): Promise<Responder> {
+  return new Promise((resolve) => {
+    const socket = createSocket("udp4");
+    const responder: Responder = { port: 0, received: [], socket };
+    socket.on("message", (msg, rinfo) => {
+      responder.received.push({ data: new Uint8Array(msg), address: rinfo.address, port: rinfo.port });
+      socket.send(ANSWER, rinfo.port, rinfo.address);
+    });
+    socket.bind(0, RESPONDER, () => {
+      responder.port = socket.address().port;
+      resolve(responder);
+    });
+  });
+}
+
+function nextDatagram(socket: DatagramSocket): Promise<Datagram> {
+  return new Promise((resolve) => {
+    const stop = socket.onMessage((d) => {
+      stop();
+      resolve(d);
+    });
+  });
+}
+
+let server: Server;
+let relay: LanRelay;
+let responder: Responder;
+let origin: string;
+let url: string;
+const log: string[] = [];
+
+/** A page's WebSocket: browsers always send the page's Origin. */
+function pageSocket(pageOrigin: string | undefined): RelayWebSocketConstructor {
+  return class extends WebSocket {
+    constructor(address: string) {
+      super(address, pageOrigin === undefined ? {} : { origin: pageOrigin });
+    }
+  } as unknown as RelayWebSocketConstructor;
+}
+
+function openSocket(pageOrigin: string | undefined = origin): DatagramSocket {
+  return createRelayDatagramPort({ url, WebSocket: pageSocket(pageOrigin) }).createSocket();
+}
+
+beforeEach(async () => {
+  log.length = 0;
+  server = createServer();
+  relay = attachLanRelay(server, { allowLan: false, log: (line) => log.push(line) });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  url = `ws://127.0.0.1:${port}${LAN_RELAY_PATH}`;
+  responder = await startResponder();
+});
+
+afterEach(async () => {
+  responder.socket.close();
+  await relay.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe("lan relay", () => {
+  it("carries a probe to a loopback responder and hands its answer back with the sender's address", async () => {
+    const socket = openSocket();
+    await socket.bind(0, "0.0.0.0");
+    await socket.setBroadcast(true);
+    const answer = nextDatagram(socket);
+    await socket.send(PROBE, responder.port, RESPONDER);
+
+    expect(await answer).toEqual({ data: ANSWER, address: RESPONDER, port: responder.port });
+    expect(responder.received).toHaveLength(1);
+    expect(responder.received[0].data).toEqual(PROBE);
+    // Without the LAN the relay's socket listens on loopback only.
+    expect(responder.received[0].address).toBe("127.0.0.1");
+    socket.close();
+  });
+
+  it("frees the page's UDP socket when the page's socket closes", async () => {
+    const socket = openSocket();
+    await socket.bind();
+    const answer = nextDatagram(socket);
+    await socket.send(PROBE, responder.port, RESPONDER);
+    await answer;
+    const relayPort = responder.received[0].port;
+    socket.close();
+    await expect(socket.send(PROBE, responder.port, RESPONDER)).rejects.toThrow("socket closed");
+
+    // The port comes free once the relay has closed its socket.
+    await expect
+      .poll(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const probe = createSocket("udp4");
+            probe.once("error", () => {
+              probe.close();
+              resolve(false);
+            });
+            probe.bind(relayPort, "127.0.0.1", () => {
+              probe.close();
+              resolve(true);
+            });
+          }),
+      )
+      .toBe(true);
+  });
+
+  it.each([
+    ["a TEST-NET-3 address", "203.0.113.5"],
+    ["a TEST-NET-2 address", "198.51.100.7"],
+    ["the broadcast address", "255.255.255.255"],
+  ])("refuses %s before any socket exists", async (_name, target) => {
+    const socket = openSocket();
+    // Not bound: the relay holds no UDP socket for this page, so nothing could have left.
+    await expect(socket.send(PROBE, 8600, target)).rejects.toThrow(/^refused: .* not a loopback address/);
+    expect(log).toEqual([`lan relay refused a datagram to ${target}`]);
+    socket.close();
+  });
+
+  it("keeps refusing beyond loopback once bound with broadcast on, and stays usable for loopback", async () => {
+    const socket = openSocket();
+    await socket.bind();
+    await socket.setBroadcast(true);
+    await expect(socket.send(PROBE, 8600, "203.0.113.5")).rejects.toThrow(/^refused/);
+    const answer = nextDatagram(socket);
+    await socket.send(PROBE, responder.port, RESPONDER);
+    expect((await answer).address).toBe(RESPONDER);
+    expect(responder.received).toHaveLength(1);
+    socket.close();
+  });
+
+  it("refuses to bind beyond loopback and rejects malformed targets", async () => {
+    const socket = openSocket();
+    await expect(socket.bind(0, "203.0.113.5")).rejects.toThrow(/^refused/);
+    await expect(socket.send(PROBE, 8600, "localhost")).rejects.toThrow("bad address localhost");
+    await expect(socket.send(PROBE, 0, RESPONDER)).rejects.toThrow("bad port 0");
+    await expect(socket.send(PROBE, responder.port, RESPONDER)).rejects.toThrow("not bound");
+    await socket.bind(0, "127.0.0.1");
+    await expect(socket.bind()).rejects.toThrow("already bound");
+    socket.close();
+  });
+
+  it.each([
+    ["a foreign site", "http://evil.test:PORT", false],
+    ["another port of this host", "http://127.0.0.1:1", false],
+    ["no origin at all", undefined, false],
+    ["this server by address", "http://127.0.0.1:PORT", true],
+    ["this server by name", "http://localhost:PORT", true],
+  ])("judges a page from %s", async (_name, pageOrigin, accepted) => {
+    const { port } = server.address() as AddressInfo;
+    const resolved = pageOrigin?.replace("PORT", String(port));
+    const ws = new WebSocket(url, resolved === undefined ? {} : { origin: resolved });
+    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+      ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+    await new Promise((resolve) => ws.on("open", resolve));
+    if (accepted) {
+      ws.send(JSON.stringify({ op: "bind", id: 7 }));
+      const reply = await new Promise((resolve) =>
+        ws.on("message", (data) => resolve(JSON.parse(String(data)))),
+      );
+      expect(reply).toEqual({ op: "result", id: 7, ok: true });
+      ws.close();
+    } else {
+      expect(await closed).toEqual({ code: 1008, reason: "origin not allowed" });
+    }
+  });
+
+  it("fails the socket's calls when the relay will not serve the page", async () => {
+    const socket = openSocket("http://evil.test");
+    await expect(socket.bind()).rejects.toThrow("lan relay closed: origin not allowed");
+    await expect(socket.send(PROBE, responder.port, RESPONDER)).rejects.toThrow("origin not allowed");
+    expect(responder.received).toHaveLength(0);
+  });
+});
+
+describe("lan relay plugin", () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), "lan-relay-"));
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>relay</title>");
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  async function probeThrough(address: AddressInfo): Promise<Datagram> {
+    const page = `http://127.0.0.1:${address.port}`;
+    const socket = createRelayDatagramPort({
+      url: `ws://127.0.0.1:${address.port}${LAN_RELAY_PATH}`,
+      WebSocket: pageSocket(page),
+    }).createSocket();
+    await socket.bind();
+    const answer = nextDatagram(socket);
+    await socket.send(PROBE, responder.port, RESPONDER);
+    const datagram = await answer;
+    socket.close();
+    return datagram;
+  }
+
+  it("is served by the dev server beside its own hot-reload socket", async () => {
+    const dev = await createViteServer({
+      configFile: false,
+      root,
+      logLevel: "silent",
+      plugins: [lanRelayPlugin({ allowLan: false })],
+      server: { host: "127.0.0.1", port: 0, strictPort: true },
+    });
+    await dev.listen();
+    try {
+      const address = dev.httpServer?.address() as AddressInfo;
+      expect((await probeThrough(address)).address).toBe(RESPONDER);
+      const hmr = new WebSocket(
+        `ws://127.0.0.1:${address.port}/?token=${dev.config.webSocketToken}`,
+        "vite-hmr",
+        {
+          origin: `http://127.0.0.1:${address.port}`,
+        },
+      );
+      const first = await new Promise((resolve) => hmr.on("message", (d) => resolve(JSON.parse(String(d)))));
+      expect(first).toMatchObject({ type: "connected" });
+      hmr.close();
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it("is served by the preview server", async () => {
+    const server = await preview({
+      configFile: false,
+      root,
+      logLevel: "silent",
+      plugins: [lanRelayPlugin({ allowLan: false })],
+      build: { outDir: root },
+      preview: { host: "127.0.0.1", port: 0, strictPort: true },
+    });
+    try {
+      const address = server.httpServer.address() as AddressInfo;
+      expect(await probeThrough(address)).toEqual({ data: ANSWER, address: RESPONDER, port: responder.port });
+    } finally {
+      await server.close();
+    }
+  });
+});
