@@ -7,10 +7,11 @@ let server: WebSocketServer | null = null;
 afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
 
 it("hands binary frames over as bytes, text as text, and reports the close", async () => {
-  server = new WebSocketServer({ host: "127.44.1.1", port: 0 });
-  await new Promise((resolve) => server?.once("listening", resolve));
+  const wss = new WebSocketServer({ host: "127.44.1.1", port: 0 });
+  server = wss;
+  await new Promise((resolve) => wss.once("listening", resolve));
   const received: Buffer[] = [];
-  server.on("connection", (peer) => {
+  wss.on("connection", (peer) => {
     peer.on("message", (data) => {
       received.push(data as Buffer);
       peer.send(Uint8Array.from([9, 8, 7]));
@@ -21,7 +22,7 @@ it("hands binary frames over as bytes, text as text, and reports the close", asy
   const events: unknown[] = [];
   const closed = new Promise<void>((resolve) => {
     const port = createBrowserWebSocketPort(WebSocket as unknown as BrowserWebSocketConstructor);
-    const { port: serverPort } = server?.address() as AddressInfo;
+    const { port: serverPort } = wss.address() as AddressInfo;
     const link = port.connect(`ws://127.44.1.1:${serverPort}/veltrix`, {
       onOpen: () => {
         events.push(["open", link.isOpen]);
