@@ -30,11 +30,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { Cmd, DeviceUrl } from "../../src/device/cmd";
 import type { DeviceState } from "./device-state";
 import { defaultFaults } from "./faults";
+import { type Closable, closeServer, listen } from "./http-util";
 import { makeApp } from "./icons";
 import type { StandinFleet } from "./index";
 import { recordToJson } from "./records";
 import type { StandinDevice } from "./standin-device";
-import { type Closable, closeServer, listen } from "./ws-server";
 
 type Json = Record<string, unknown>;
 

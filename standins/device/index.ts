@@ -1,9 +1,10 @@
 import { startControlServer } from "./control-server";
 import { Discovery, isLoopback } from "./discovery";
+import type { Closable } from "./http-util";
 import { defaultApps } from "./icons";
 import { startRestServer } from "./rest-server";
 import { StandinDevice } from "./standin-device";
-import { type Closable, startWsServer } from "./ws-server";
+import { startWsServer } from "./ws-server";
 
 export type {
   AnnotationSession,

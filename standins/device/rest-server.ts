@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { SplitMode } from "../../src/device/protos/split_screen_pb";
 import { type CustomScreen, MAX_CUSTOM_SCREENS, type StandinPicture } from "./device-state";
+import { type Closable, closeServer, listen } from "./http-util";
 import type { StandinDevice } from "./standin-device";
-import { type Closable, closeServer, listen } from "./ws-server";
 
 export const REST_PATHS = {
   deviceInfo: "/external/v1/system/deviceInfo",

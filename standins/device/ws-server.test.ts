@@ -44,8 +44,8 @@ const value = (bytes: Uint8Array) => fromBinary(Bits32BodySchema, bytes).value;
 
 beforeAll(async () => {
   fleet = await startStandinDevices({
-    firstAddress: "127.41.1.2",
-    probeAddress: "127.41.1.1",
+    firstAddress: "127.77.1.2",
+    probeAddress: "127.77.1.1",
     cardType: 2,
     productType: 5,
   });

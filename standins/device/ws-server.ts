@@ -1,32 +1,11 @@
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { handleFrame } from "./frame-handler";
+import { type Closable, closeServer, listen } from "./http-util";
 import type { StandinDevice } from "./standin-device";
 
 /** The path of the device's WebSocket link. */
 export const WS_PATH = "/veltrix";
-
-export interface Closable {
-  close(): Promise<void>;
-}
-
-export function listen(server: Server, host: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(new Error(`cannot listen on ${host}:${port}: ${error.message}`));
-    server.once("error", onError);
-    server.listen(port, host, () => {
-      server.off("error", onError);
-      resolve();
-    });
-  });
-}
-
-export function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
 
 function bytesOf(data: RawData): Uint8Array {
   const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
