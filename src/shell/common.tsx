@@ -1,0 +1,117 @@
+import type { CSSProperties, ReactNode } from "react";
+import { CLog } from "../common/c-log";
+import { platform } from "../platform/platform";
+import { AppColors } from "./app-colors";
+import type { NavigatorApi } from "./navigator/navigator-api";
+import { useNavigator } from "./navigator/stack-navigator";
+import { ResDimens } from "./res-dimens";
+import { sp, useScreen, w } from "./screen-util";
+
+export { AppColors, cssColor } from "./app-colors";
+
+/** The toolbar height of the standard app bar, below the status bar, in CSS px. */
+export const APP_BAR_HEIGHT = 56;
+
+const style = (color: string, size: number): CSSProperties => ({ color, fontSize: sp(size) });
+
+export interface AppBarOptions {
+  icon?: ReactNode;
+  onPressed?: () => void;
+  textStyle?: CSSProperties;
+}
+
+/** Leaves the current page when there is one under it, else the app. */
+function closePageOrApp(navigator: NavigatorApi): void {
+  if (navigator.canPop()) {
+    navigator.pop();
+    return;
+  }
+  try {
+    void platform().appControl.exit();
+  } catch (error) {
+    CLog.e(`[appBar] cannot leave the app: ${String(error)}`);
+  }
+}
+
+export function CommonAppBar({
+  title,
+  icon,
+  onPressed,
+  textStyle,
+}: { title: string } & AppBarOptions): ReactNode {
+  useScreen();
+  const navigator = useNavigator();
+  const press = onPressed ?? (() => closePageOrApp(navigator));
+  return (
+    <header
+      data-testid="app-bar"
+      style={{
+        width: "100%",
+        boxSizing: "content-box",
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        height: APP_BAR_HEIGHT,
+        background: AppColors.page,
+        display: "flex",
+        alignItems: "center",
+        flexShrink: 0,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="back"
+        data-testid="app-bar-icon"
+        onClick={press}
+        style={{
+          marginLeft: ResDimens.commonPadding,
+          width: ResDimens.commonPadding,
+          height: w(40),
+          padding: 0,
+          border: 0,
+          background: "transparent",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+          cursor: "pointer",
+        }}
+      >
+        {icon ?? (
+          <img src="/assets/icon/veltrix/home_back.svg" alt="" style={{ width: "100%", height: "100%" }} />
+        )}
+      </button>
+      <div
+        data-testid="app-bar-title"
+        style={{
+          marginLeft: ResDimens.toolLabelPadding,
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          ...(textStyle ?? { color: AppColors.white, fontSize: ResDimens.textSize32 }),
+        }}
+      >
+        {title}
+      </div>
+    </header>
+  );
+}
+
+/** The look every screen shares; each style is made anew so it follows the scaling of the moment. */
+export const Common = {
+  textGraySingle32: () => style(AppColors.secondaryText, 32),
+  textGraySingle24: () => style(AppColors.secondaryText, 24),
+  textGraySingle20: () => style(AppColors.secondaryText, 20),
+  textStyleTip: () => style(AppColors.secondaryText, 28),
+  textLightSingle32: () => style(AppColors.white, 32),
+  textLightSingle28: () => style(AppColors.white, 28),
+  textLightSingle24: () => style(AppColors.white, 24),
+
+  /**
+   * The standard app bar: the status-bar inset plus 56 px in the page colour, the back icon and
+   * a one-line title. By default the icon closes the page, or the app on its first page.
+   */
+  appBar(title: string, options: AppBarOptions = {}): ReactNode {
+    return <CommonAppBar title={title} {...options} />;
+  },
+};

@@ -1,0 +1,258 @@
+import type { CSSProperties, ReactNode } from "react";
+import { AppColors } from "../app-colors";
+import { Common } from "../common";
+import { useS } from "../l10n";
+import { h, w } from "../screen-util";
+import { type DialogBounds, dialogMinWidth } from "./dialog-size";
+
+/** Rounded corners of a button, as radii in CSS px. */
+export interface Corners {
+  topLeft?: number;
+  topRight?: number;
+  bottomLeft?: number;
+  bottomRight?: number;
+}
+
+const radius = (c: Corners): CSSProperties => ({
+  borderTopLeftRadius: c.topLeft ?? 0,
+  borderTopRightRadius: c.topRight ?? 0,
+  borderBottomLeftRadius: c.bottomLeft ?? 0,
+  borderBottomRightRadius: c.bottomRight ?? 0,
+});
+
+/** The dark box of the boxed dialogs: as high as its content, within the width bound. */
+export function DialogBox({
+  maxWidth,
+  align = "start",
+  children,
+}: {
+  maxWidth: number;
+  align?: "start" | "center";
+  children: ReactNode;
+}): ReactNode {
+  const minWidth = dialogMinWidth();
+  return (
+    <div
+      data-testid="dialog-box"
+      style={{
+        background: AppColors.dialog,
+        borderRadius: w(24),
+        boxSizing: "border-box",
+        width: "fit-content",
+        minWidth,
+        maxWidth: Math.max(maxWidth, minWidth),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: align === "start" ? "stretch" : "center",
+        textAlign: align === "start" ? "left" : "center",
+        overflow: "hidden",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function DialogTitleView({
+  title,
+  padding,
+}: {
+  title: string;
+  padding?: CSSProperties["padding"];
+}): ReactNode {
+  return (
+    <div
+      data-testid="dialog-title"
+      style={{ ...Common.textLightSingle32(), padding: padding ?? `${w(34)}px ${w(40)}px` }}
+    >
+      {title}
+    </div>
+  );
+}
+
+/** A grey message, at least 100 units high and cut (not scrolled) at the height bound. */
+export function UpdateMessageView({ message, bounds }: { message: string; bounds: DialogBounds }): ReactNode {
+  return (
+    <div
+      data-testid="dialog-message"
+      style={{
+        ...Common.textGraySingle24(),
+        padding: `0 ${w(40)}px ${w(5)}px`,
+        minHeight: h(100),
+        maxHeight: bounds.maxHeight,
+        overflow: "hidden",
+        whiteSpace: "pre-wrap",
+        boxSizing: "border-box",
+      }}
+    >
+      {message}
+    </div>
+  );
+}
+
+export function HorizontalLine({ height = 1 }: { height?: number }): ReactNode {
+  return <div style={{ width: "100%", height, background: AppColors.divider, flexShrink: 0 }} />;
+}
+
+export function VerticalLine(): ReactNode {
+  return <div style={{ width: 1, alignSelf: "stretch", background: AppColors.divider, flexShrink: 0 }} />;
+}
+
+export function ButtonView({
+  label,
+  labelStyle,
+  corners = {},
+  height = h(100),
+  onPressed,
+}: {
+  label: string;
+  labelStyle?: CSSProperties;
+  corners?: Corners;
+  height?: number;
+  onPressed: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height,
+        padding: 0,
+        border: 0,
+        background: "transparent",
+        boxShadow: "none",
+        cursor: "pointer",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        ...radius(corners),
+        ...(labelStyle ?? Common.textLightSingle32()),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** One full-width "Cancel". */
+export function DialogButton1View({ onPressed }: { onPressed: () => void }): ReactNode {
+  const texts = useS();
+  return (
+    <div style={{ display: "flex" }}>
+      <ButtonView
+        label={texts.home_cancel}
+        labelStyle={Common.textGraySingle32()}
+        corners={{ bottomLeft: w(24), bottomRight: w(24) }}
+        onPressed={onPressed}
+      />
+    </div>
+  );
+}
+
+/** Two equal buttons with a divider between: a grey left one and a white right one. */
+export function DialogButton2View({
+  title1,
+  title2,
+  height = h(100),
+  onFirst,
+  onSecond,
+}: {
+  title1?: string;
+  title2?: string;
+  height?: number;
+  onFirst: () => void;
+  onSecond: () => void;
+}): ReactNode {
+  const texts = useS();
+  return (
+    <div style={{ display: "flex", height }}>
+      <ButtonView
+        label={title1 ?? texts.home_cancel}
+        labelStyle={Common.textGraySingle32()}
+        corners={{ bottomLeft: w(24) }}
+        height={height}
+        onPressed={onFirst}
+      />
+      <VerticalLine />
+      <ButtonView
+        label={title2 ?? texts.home_confirm}
+        labelStyle={Common.textLightSingle32()}
+        corners={{ bottomRight: w(24) }}
+        height={height}
+        onPressed={onSecond}
+      />
+    </div>
+  );
+}
+
+/** A turning ring; the track is drawn under the arc. */
+export function CircularSpinner({
+  size,
+  stroke = 4,
+  color = AppColors.accent,
+  trackColor = "transparent",
+}: {
+  size: number;
+  stroke?: number;
+  color?: string;
+  trackColor?: string;
+}): ReactNode {
+  const r = Math.max(0, (size - stroke) / 2);
+  const c = size / 2;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg
+      role="progressbar"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: "block" }}
+    >
+      <circle cx={c} cy={c} r={r} fill="none" stroke={trackColor} strokeWidth={stroke} />
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={stroke}
+        strokeDasharray={`${length * 0.3} ${length}`}
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from={`0 ${c} ${c}`}
+          to={`360 ${c} ${c}`}
+          dur="1s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}
+
+/** The plain alert box (progress and connection dialogs). */
+export function AlertBox({ padding, children }: { padding?: number; children: ReactNode }): ReactNode {
+  return (
+    <div
+      data-testid="dialog-box"
+      style={{
+        background: AppColors.dialog,
+        borderRadius: w(24),
+        padding: padding ?? w(48),
+        margin: 40,
+        maxWidth: "calc(100% - 80px)",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
