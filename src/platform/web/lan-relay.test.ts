@@ -1,6 +1,5 @@
-import { createSocket, type Socket } from "node:dgram";
+import { createSocket } from "node:dgram";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,81 +7,35 @@ import { createServer as createViteServer, preview } from "vite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { Datagram, DatagramSocket } from "../ports";
-import { attachLanRelay, type LanRelay, lanRelayPlugin } from "./lan-relay-plugin";
+import {
+  ANSWER,
+  nextDatagram,
+  PROBE,
+  pageSocket,
+  type RelayBench,
+  type Responder,
+  startRelayBench,
+} from "./lan-relay-fixture";
+import { lanRelayPlugin } from "./lan-relay-plugin";
 import { LAN_RELAY_PATH } from "./lan-relay-protocol";
-import { createRelayDatagramPort, type RelayWebSocketConstructor } from "./relay-datagram";
+import { createRelayDatagramPort } from "./relay-datagram";
 
 // This file's own loopback block, so parallel test files never share a port.
 const RESPONDER = "127.44.0.2";
-const PROBE = Uint8Array.from([0x55, 0x55, 0x55, 0x55, 0x55, 0x55, 0x55, 0xc0, 1, 1, 1, 0xd0, 0, 0xd1]);
-const ANSWER = Uint8Array.from({ length: 64 }, (_, i) => (i === 9 ? 0x41 : i + 1));
 
-interface Responder {
-  port: number;
-  received: { data: Uint8Array; address: string; port: number }[];
-  socket: Socket;
-}
-
-function startResponder(): Promise<Responder> {
-  return new Promise((resolve) => {
-    const socket = createSocket("udp4");
-    const responder: Responder = { port: 0, received: [], socket };
-    socket.on("message", (msg, rinfo) => {
-      responder.received.push({ data: new Uint8Array(msg), address: rinfo.address, port: rinfo.port });
-      socket.send(ANSWER, rinfo.port, rinfo.address);
-    });
-    socket.bind(0, RESPONDER, () => {
-      responder.port = socket.address().port;
-      resolve(responder);
-    });
-  });
-}
-
-function nextDatagram(socket: DatagramSocket): Promise<Datagram> {
-  return new Promise((resolve) => {
-    const stop = socket.onMessage((d) => {
-      stop();
-      resolve(d);
-    });
-  });
-}
-
-let server: Server;
-let relay: LanRelay;
+let bench: RelayBench;
 let responder: Responder;
-let origin: string;
-let url: string;
-const log: string[] = [];
 
-/** A page's WebSocket: browsers always send the page's Origin. */
-function pageSocket(pageOrigin: string | undefined): RelayWebSocketConstructor {
-  return class extends WebSocket {
-    constructor(address: string) {
-      super(address, pageOrigin === undefined ? {} : { origin: pageOrigin });
-    }
-  } as unknown as RelayWebSocketConstructor;
-}
-
-function openSocket(pageOrigin: string | undefined = origin): DatagramSocket {
-  return createRelayDatagramPort({ url, WebSocket: pageSocket(pageOrigin) }).createSocket();
+function openSocket(pageOrigin: string | undefined = bench.origin): DatagramSocket {
+  return createRelayDatagramPort({ url: bench.url, WebSocket: pageSocket(pageOrigin) }).createSocket();
 }
 
 beforeEach(async () => {
-  log.length = 0;
-  server = createServer();
-  relay = attachLanRelay(server, { allowLan: false, log: (line) => log.push(line) });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  url = `ws://127.0.0.1:${port}${LAN_RELAY_PATH}`;
-  responder = await startResponder();
+  bench = await startRelayBench(RESPONDER);
+  responder = bench.responder;
 });
 
-afterEach(async () => {
-  responder.socket.close();
-  await relay.close();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterEach(() => bench.stop());
 
 describe("lan relay", () => {
   it("carries a probe to a loopback responder and hands its answer back with the sender's address", async () => {
@@ -137,7 +90,7 @@ describe("lan relay", () => {
     const socket = openSocket();
     // Not bound: the relay holds no UDP socket for this page, so nothing could have left.
     await expect(socket.send(PROBE, 8600, target)).rejects.toThrow(/^refused: .* not a loopback address/);
-    expect(log).toEqual([`lan relay refused a datagram to ${target}`]);
+    expect(bench.log).toEqual([`lan relay refused a datagram to ${target}`]);
     socket.close();
   });
 
@@ -171,9 +124,9 @@ describe("lan relay", () => {
     ["this server by address", "http://127.0.0.1:PORT", true],
     ["this server by name", "http://localhost:PORT", true],
   ])("judges a page from %s", async (_name, pageOrigin, accepted) => {
-    const { port } = server.address() as AddressInfo;
+    const { port } = bench.server.address() as AddressInfo;
     const resolved = pageOrigin?.replace("PORT", String(port));
-    const ws = new WebSocket(url, resolved === undefined ? {} : { origin: resolved });
+    const ws = new WebSocket(bench.url, resolved === undefined ? {} : { origin: resolved });
     const closed = new Promise<{ code: number; reason: string }>((resolve) =>
       ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() })),
     );

@@ -3,6 +3,7 @@
 // stand-in plugin, or recorded on `window` where a test can read it.
 import { Subject } from "rxjs";
 import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../../standins/plugin";
+import { readIntPreference, writeIntPreference } from "../int-preference";
 import type {
   AppLifecycleState,
   DeviceOrientation,
@@ -31,20 +32,10 @@ declare global {
   }
 }
 
-const INTEGER = /^-?\d+$/;
-
 export function createLocalStoragePreferences(storage: Storage = window.localStorage): PreferencesPort {
   return {
-    getInt: async (key) => {
-      const text = storage.getItem(key);
-      if (text === null || !INTEGER.test(text)) return null;
-      const value = Number(text);
-      return Number.isSafeInteger(value) ? value : null;
-    },
-    setInt: async (key, value) => {
-      if (!Number.isSafeInteger(value)) throw new TypeError(`Not an integer preference: ${value}`);
-      storage.setItem(key, String(value));
-    },
+    getInt: async (key) => readIntPreference(storage.getItem(key)),
+    setInt: async (key, value) => storage.setItem(key, writeIntPreference(value)),
   };
 }
 

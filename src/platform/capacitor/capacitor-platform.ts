@@ -1,0 +1,152 @@
+// The phone: Capacitor's plugins, the app's own LAN socket plugin and the channel plugin of the
+// makers' native side, inside the web view.
+import { App } from "@capacitor/app";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { type ConnectionType, Network } from "@capacitor/network";
+import { Preferences } from "@capacitor/preferences";
+import { type OrientationLockType, ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { readIntPreference, writeIntPreference } from "../int-preference";
+import type {
+  AppLifecycleState,
+  DeviceOrientation,
+  NetworkKind,
+  Platform,
+  PreferencesPort,
+  Unsubscribe,
+} from "../ports";
+import { createBrowserWebSocketPort } from "../web/browser-websocket";
+import { LanSocket } from "./lan-socket";
+import { createLanSocketDatagramPort } from "./lan-socket-datagram";
+import { createPluginChannels } from "./plugin-channels";
+
+/** Capacitor hands its listener handles over asynchronously; stopping may come first. */
+function listening(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  return () => {
+    handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+/**
+ * The closest lock the system offers for a set of orientations. Landscape left is the system's
+ * primary landscape (home side to the right on Android phones). An empty set frees the screen.
+ */
+export function orientationLock(orientations: DeviceOrientation[]): OrientationLockType | null {
+  const set = new Set(orientations);
+  if (set.size === 0) return null;
+  const portrait = set.has("portraitUp") || set.has("portraitDown");
+  const landscape = set.has("landscapeLeft") || set.has("landscapeRight");
+  if (portrait && landscape) return "any";
+  if (portrait) {
+    if (set.size === 2) return "portrait";
+    return set.has("portraitUp") ? "portrait-primary" : "portrait-secondary";
+  }
+  if (set.size === 2) return "landscape";
+  return set.has("landscapeLeft") ? "landscape-primary" : "landscape-secondary";
+}
+
+export function networkKindOf(connected: boolean, type: ConnectionType): NetworkKind {
+  if (!connected) return "none";
+  switch (type) {
+    case "wifi":
+      return "wifi";
+    case "cellular":
+      return "cellular";
+    case "none":
+      return "none";
+    default:
+      return "other";
+  }
+}
+
+function hexColour(argb: number): string {
+  return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+const preferences: PreferencesPort = {
+  getInt: async (key) => readIntPreference((await Preferences.get({ key })).value),
+  setInt: async (key, value) => {
+    await Preferences.set({ key, value: writeIntPreference(value) });
+  },
+};
+
+/** System-UI requests are best effort: a refusal must not break the page that asked. */
+async function quietly(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch {
+    // the system said no
+  }
+}
+
+export function createCapacitorPlatform(): Platform {
+  const channels = createPluginChannels();
+  const kind = Capacitor.getPlatform();
+
+  return {
+    kind: kind === "android" || kind === "ios" ? kind : "web",
+    datagram: createLanSocketDatagramPort(LanSocket),
+    webSocket: createBrowserWebSocketPort(),
+    // CapacitorHttp takes fetch off the web view, so REST reaches the LAN without CORS.
+    http: { adapter: "fetch" },
+    methodChannel: channels.methodChannel,
+    eventChannel: channels.eventChannel,
+    preferences,
+    orientation: {
+      setPreferredOrientations: (orientations) =>
+        quietly(() => {
+          const lock = orientationLock(orientations);
+          return lock === null ? ScreenOrientation.unlock() : ScreenOrientation.lock({ orientation: lock });
+        }),
+    },
+    systemBars: {
+      setStyle: ({ statusBarColor, darkContent }) =>
+        quietly(async () => {
+          await StatusBar.setStyle({ style: darkContent ? Style.Light : Style.Dark });
+          // A see-through bar lets the page draw beneath it; the page pads by the inset.
+          const transparent = statusBarColor >>> 24 === 0;
+          await StatusBar.setOverlaysWebView({ overlay: transparent });
+          if (!transparent) await StatusBar.setBackgroundColor({ color: hexColour(statusBarColor) });
+        }),
+      setVisible: (visible) => quietly(() => (visible ? StatusBar.show() : StatusBar.hide())),
+    },
+    appControl: {
+      exit: () => App.exitApp(),
+      moveToBackground: () => App.minimizeApp(),
+      versionName: async () => (await App.getInfo()).version,
+      onLifecycleChange: (listener) => {
+        let current: AppLifecycleState = "resumed";
+        const moveTo = (state: AppLifecycleState) => {
+          if (state === current) return;
+          current = state;
+          listener(state);
+        };
+        const stops = [
+          listening(
+            App.addListener("appStateChange", ({ isActive }) => moveTo(isActive ? "resumed" : "inactive")),
+          ),
+          listening(App.addListener("pause", () => moveTo("paused"))),
+          listening(App.addListener("resume", () => moveTo("resumed"))),
+        ];
+        return () => {
+          for (const stop of stops) stop();
+        };
+      },
+      // While anyone listens, the system's own back handling (history back, then exit) is off.
+      onBackButton: (listener) => listening(App.addListener("backButton", () => listener())),
+    },
+    network: {
+      current: async () => {
+        const { connected, connectionType } = await Network.getStatus();
+        return networkKindOf(connected, connectionType);
+      },
+      onChange: (listener) =>
+        listening(
+          Network.addListener("networkStatusChange", ({ connected, connectionType }) =>
+            listener(networkKindOf(connected, connectionType)),
+          ),
+        ),
+    },
+    language: { languageCode: () => (navigator.language || "en").slice(0, 2).toLowerCase() },
+  };
+}
