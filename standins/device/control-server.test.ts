@@ -99,7 +99,10 @@ describe("control surface", () => {
     expect(fleet.devices[0].faults).toMatchObject({ restDelayMs: 50, discovery: "short" });
     const typo = await control("POST", "/devices/1/faults", { restDelay: 50 });
     expect([typo.status, typo.json.error]).toEqual([400, 'unknown fault key "restDelay"']);
-    expect((await control("POST", "/devices/1/faults", { restDelayMs: "slow" })).status).toBe(400);
+    for (const bad of [{ restDelayMs: "slow" }, { noticeValue: "high" }, { withholdReplies: "openMark" }]) {
+      expect((await control("POST", "/devices/1/faults", bad)).status).toBe(400);
+    }
+    expect((await control("POST", "/devices/1/faults", { noticeValue: 7 })).status).toBe(200);
     expect((await control("POST", "/devices/3/faults", {})).status).toBe(404);
 
     await control("POST", "/devices/1/drop-link");

@@ -72,7 +72,11 @@ function checkKeys(patch: Json, allowed: object, what: string): void {
   for (const [key, value] of Object.entries(patch)) {
     if (!(key in allowed)) throw new RequestError(400, `unknown ${what} key "${key}"`);
     const want = (allowed as Json)[key];
-    const same = want === null || value === null || typeof want === typeof value;
+    // A knob that is off by default (null) takes a number or null.
+    const same =
+      want === null
+        ? value === null || typeof value === "number"
+        : value !== null && typeof want === typeof value;
     if (!same || Array.isArray(want) !== Array.isArray(value)) {
       throw new RequestError(400, `${what} key "${key}" has the wrong type`);
     }
