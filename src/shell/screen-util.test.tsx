@@ -68,6 +68,16 @@ describe("scaling", () => {
     expect(sp(32) * 2).toBeCloseTo(normal, 10);
   });
 
+  it("takes a text zoom the platform reports when measuring the window", () => {
+    setViewport(360, 640);
+    expect(sp(32)).toBe(16);
+    ScreenUtil.setTextScaleFactor(1.6);
+    expect(ScreenUtil.instance.textScaleFactor).toBe(1.6);
+    expect(sp(32)).toBeCloseTo(10, 10);
+    ScreenUtil.setTextScaleFactor(null);
+    expect(sp(32)).toBe(16);
+  });
+
   it("computes shared dimensions at the moment of each read", () => {
     initScreenUtils(metrics(360, 640));
     expect(ResDimens.commonPadding).toBe(20);

@@ -33,7 +33,7 @@ function measureTextScale(): number {
   const probe = document.createElement("span");
   probe.textContent = "M";
   probe.style.cssText =
-    "position:absolute;visibility:hidden;font-size:100px;line-height:1;padding:0;border:0;margin:0;";
+    "position:absolute;display:block;visibility:hidden;font-size:100px;line-height:1;padding:0;border:0;margin:0;";
   document.body.appendChild(probe);
   const measured = probe.getBoundingClientRect().height;
   probe.remove();
