@@ -1,0 +1,33 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { Cmd } from "../../device/cmd";
+import type { PacketHelper } from "../../device/packet-helper";
+import type { AppInfo } from "../../device/protos/app_proto_pb";
+import { StartAppBodySchema } from "../../device/protos/control_bean_pb";
+import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
+import type { WebClient } from "../../device/web-client";
+
+/** Asks for the device's app list and starts one of its apps; no answer is awaited. */
+export class HomeAppModel {
+  constructor(
+    private readonly _webClient: WebClient,
+    private readonly _packetHelper: PacketHelper,
+  ) {}
+
+  /** A bare data request; the list comes back as an APP_LIST_INFO envelope. */
+  updateAppList(): void {
+    const request = create(LedProtocolResponseSchema, {
+      dataType: DataType.APP_LIST_INFO,
+      messageType: MessageType.GET,
+    });
+    this._webClient.sendData(toBinary(LedProtocolResponseSchema, request));
+  }
+
+  openApp(app: AppInfo): void {
+    const body = create(StartAppBodySchema, {
+      applicationName: app.packageName,
+      activityName: app.activityName,
+    });
+    const packet = this._packetHelper.buildBodyDataPacket(Cmd.startApp, toBinary(StartAppBodySchema, body));
+    this._webClient.sendData(toBinary(LedProtocolResponseSchema, packet));
+  }
+}

@@ -1,0 +1,113 @@
+import { fromBinary } from "@bufbuild/protobuf";
+import { Bloc } from "../../common/bloc";
+import { Cmd } from "../../device/cmd";
+import { InvokeEntity, type ParserMethod } from "../../device/invoke-entity";
+import { PacketHelper } from "../../device/packet-helper";
+import { DataType } from "../../device/protos/mobile_data_pb";
+import { SplitMode, SplitScreenInfoSchema } from "../../device/protos/split_screen_pb";
+import { ServerNotify } from "../../device/server-notify";
+import { WebClient } from "../../device/web-client";
+import { HomeMoreSetModel } from "./home-more-set-model";
+import { HomeMoreSetState } from "./home-more-set-state";
+import { decodeBits32 } from "./home-normal-bloc";
+import { roundHalfAwayFromZero } from "./rounding";
+
+/** The device's value notices of contrast and picture ratio. */
+export class HomeMoreSetBlocEntity extends InvokeEntity {
+  constructor(readonly bloc: HomeMoreSetBloc) {
+    super();
+    this.cmdMap.set(Cmd.pictureRatioNotice, (body) => bloc.onRatioChange(body));
+    this.cmdMap.set(Cmd.contrastNotice, (body) => bloc.onContrastChange(body));
+  }
+}
+
+/**
+ * Contrast and picture ratio of the connected device, and whether the ratio may change: it may not
+ * while the device shows a split-screen layout. Starts one loop turn after it is made, as
+ * `HomeNormalBloc`.
+ */
+export class HomeMoreSetBloc extends Bloc<HomeMoreSetState> {
+  private readonly _webClient = WebClient.create();
+  private readonly _packetHelper = PacketHelper.instance;
+  private readonly _model = new HomeMoreSetModel(this._webClient, this._packetHelper);
+  private _entity: HomeMoreSetBlocEntity | null = null;
+  /** Sees every inbound envelope; set when the holder starts. */
+  customParser: ParserMethod | null = null;
+  private _startTimer: ReturnType<typeof setTimeout> | null;
+
+  constructor() {
+    super(new HomeMoreSetState());
+    this._startTimer = setTimeout(() => this._init(), 0);
+  }
+
+  private _init(): void {
+    this._startTimer = null;
+    if (this.isClosed) return;
+    this._entity = new HomeMoreSetBlocEntity(this);
+    // Any layout answer counts, also the one the split-screen editor asked for.
+    this.customParser = (envelope) => {
+      if (envelope.dataType === DataType.SPLIT_SCREEN_INFO) this.onSplitInfoChange(envelope.data);
+    };
+    const hub = ServerNotify.create();
+    hub.registerParserMethod(this.customParser);
+    hub.registerDataInvokeEntity(this._entity);
+    this._model.updateAllInfo();
+  }
+
+  setContrast(value: number): void {
+    if (roundHalfAwayFromZero(value) === roundHalfAwayFromZero(this.state.contrast)) return;
+    const next = HomeMoreSetState.from(this.state);
+    next.contrast = value;
+    this.emit(next);
+    this._model.setContrast(roundHalfAwayFromZero(value));
+  }
+
+  /** Sent even when it equals the current value. */
+  setRatio(value: number): void {
+    const next = HomeMoreSetState.from(this.state);
+    next.ratio = value;
+    this.emit(next);
+    this._model.setRatio(value);
+  }
+
+  onContrastChange(body: Uint8Array): void {
+    const value = decodeBits32(body);
+    if (value === undefined) return;
+    const next = HomeMoreSetState.from(this.state);
+    next.contrast = value;
+    this.emit(next);
+  }
+
+  onRatioChange(body: Uint8Array): void {
+    const value = decodeBits32(body);
+    if (value === undefined) return;
+    const next = HomeMoreSetState.from(this.state);
+    next.ratio = value;
+    this.emit(next);
+  }
+
+  /** Throws on bytes that are no layout; the router drops the rest of that frame. */
+  onSplitInfoChange(data: Uint8Array): void {
+    const info = fromBinary(SplitScreenInfoSchema, data);
+    const next = HomeMoreSetState.from(this.state);
+    next.ratioEnabled = info.splitMode === SplitMode.ONE_SCREEN || info.splitMode === SplitMode.OFF_SCREEN;
+    this.emit(next);
+  }
+
+  override async close(): Promise<void> {
+    if (this._startTimer !== null) {
+      clearTimeout(this._startTimer);
+      this._startTimer = null;
+    }
+    const hub = ServerNotify.create();
+    if (this._entity !== null) {
+      hub.unregisterDataInvokeEntity(this._entity);
+      this._entity = null;
+    }
+    if (this.customParser !== null) {
+      hub.unregisterParserMethod(this.customParser);
+      this.customParser = null;
+    }
+    await super.close();
+  }
+}

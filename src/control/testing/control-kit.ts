@@ -1,0 +1,96 @@
+// Shared set-up of the control screens' tests: the device link wired as start-up wires it, a
+// session state holder, and one stand-in device on a loopback block of the test file's own.
+import { create, toBinary } from "@bufbuild/protobuf";
+import {
+  type StandinDevice,
+  type StandinDeviceOptions,
+  startStandinDevices,
+} from "../../../standins/device/index";
+import type { WsRecord } from "../../../standins/device/records";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import type { Authenticated } from "../../device/authentication-state";
+import type { ParserMethod } from "../../device/invoke-entity";
+import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
+import { ServerNotify } from "../../device/server-notify";
+import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
+import { WebClient } from "../../device/web-client";
+import { authenticatedOf } from "../home/session";
+
+export interface ControlKit {
+  link: LinkKit;
+  device: StandinDevice;
+  auth: AuthenticationBloc;
+  /** Links to the device and waits for the session's `Authenticated`. */
+  connect(): Promise<Authenticated>;
+  /**
+   * A round trip to the device: everything sent before it has reached the device, and everything
+   * the device sent before its answer has been routed in the app.
+   */
+  sync(): Promise<void>;
+  /** Control packets the device received, in order. */
+  controls(): WsRecord[];
+  /** Values of the received writes with this command, in order. */
+  writes(cmd: number): (number | null)[];
+  dispose(): Promise<void>;
+}
+
+/** `block` is three octets, e.g. "127.63.1": the device listens on .2, its probe socket on .1. */
+export async function startControlKit(
+  block: string,
+  options: Omit<StandinDeviceOptions, "firstAddress" | "probeAddress"> = {},
+): Promise<ControlKit> {
+  const link = setUpDeviceLink();
+  const fleet = await startStandinDevices({
+    ...options,
+    firstAddress: `${block}.2`,
+    probeAddress: `${block}.1`,
+  });
+  const device = fleet.devices[0];
+  const auth = new AuthenticationBloc(link.repository);
+
+  const controls = () =>
+    device.received.filter(
+      (r): r is WsRecord => r.kind === "ws" && r.dataType === DataType.CENTRALIZED_CONTROL_PKG,
+    );
+
+  return {
+    link,
+    device,
+    auth,
+    async connect() {
+      if (!(await link.repository.connect(device.address, device.name)))
+        throw new Error("no link to the stand-in");
+      if (!(await auth.connected())) throw new Error("the stand-in did not answer the online query");
+      const state = authenticatedOf(auth.state);
+      if (state === null) throw new Error(`session is ${auth.state}`);
+      return state;
+    },
+    async sync() {
+      const hub = ServerNotify.create();
+      let parser: ParserMethod = () => {};
+      const answered = new Promise<void>((resolve) => {
+        parser = (envelope) => {
+          if (envelope.dataType === DataType.WINDOW_SIZE) resolve();
+        };
+      });
+      hub.registerParserMethod(parser);
+      const ask = create(LedProtocolResponseSchema, {
+        messageType: MessageType.GET,
+        dataType: DataType.WINDOW_SIZE,
+      });
+      WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+      try {
+        await answered;
+      } finally {
+        hub.unregisterParserMethod(parser);
+      }
+    },
+    controls,
+    writes: (cmd) => controls().flatMap((r) => (r.cmd === cmd ? [r.value] : [])),
+    async dispose() {
+      await auth.close();
+      link.dispose();
+      await fleet.stop();
+    },
+  };
+}
