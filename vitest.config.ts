@@ -30,6 +30,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "happy-dom",
+          setupFiles: ["test/dom-setup.ts"],
           include: domDirs.map((d) => `${d}/**/*.test.{ts,tsx}`),
         },
       },
