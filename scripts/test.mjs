@@ -10,6 +10,7 @@ rmSync(playwrightJson, { force: true });
 
 const steps = [
   ["generated code", "node", ["scripts/gen-check.mjs"]],
+  ["icons", "node", ["scripts/make-icons.mjs", "--check"]],
   ["typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
   ["lint", "npx", ["biome", "ci", "."]],
   [
