@@ -1,19 +1,22 @@
-import { StrictMode } from "react";
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
+import { createCapacitorPlatform } from "./platform/capacitor/capacitor-platform";
+import { installPlatform } from "./platform/platform";
+import { createWebPlatform } from "./platform/web/web-platform";
+import { applyEnvironment, readBuildSettings } from "./shell/env-ploy";
+import { S } from "./shell/l10n";
+import { initServices, initSystemDefault, runWidget } from "./shell/start-up";
 
-function App() {
-  return (
-    <main data-testid="app-root" style={{ display: "grid", placeItems: "center", height: "100%" }}>
-      Veltrix
-    </main>
-  );
+async function main(): Promise<void> {
+  installPlatform(Capacitor.getPlatform() === "web" ? createWebPlatform() : createCapacitorPlatform());
+  initSystemDefault();
+  applyEnvironment(readBuildSettings(import.meta.env));
+  await initServices();
+  // The texts of the device's language are in place before the first page shows, and follow it.
+  await S.loadForDevice();
+  window.addEventListener("languagechange", () => void S.loadForDevice());
+  const root = document.getElementById("root");
+  if (root) createRoot(root).render(runWidget());
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-}
+void main();

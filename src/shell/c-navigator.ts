@@ -1,0 +1,22 @@
+import { S } from "./l10n";
+import type { BuildContext } from "./navigator/navigator-api";
+import { AppRouter } from "./routes";
+import { ToastUtils } from "./toast/toast-utils";
+
+// biome-ignore lint/complexity/noStaticOnlyClass: screens call CNavigator.navigateNamedTo
+export class CNavigator {
+  /**
+   * Pushes the route unless one of its guards refuses; a refusal shows "connect the device first"
+   * and leaves the stack as it was. The push's result is not awaited.
+   */
+  static navigateNamedTo(context: BuildContext, name: string): void {
+    const guards = AppRouter.routes.get(name)?.routeGuardBuilder?.() ?? [];
+    for (const guard of guards) {
+      if (!guard.canNavigate(context)) {
+        ToastUtils.showToast(S.of().connect_device_first);
+        return;
+      }
+    }
+    void context.navigator.pushNamed(name);
+  }
+}
