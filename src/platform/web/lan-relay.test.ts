@@ -4,8 +4,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer as createViteServer, preview } from "vite";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import { PROBE as DEVICE_PROBE, startStandinDevices } from "../../../standins/device";
 import type { Datagram, DatagramSocket } from "../ports";
 import {
   ANSWER,
@@ -22,6 +23,7 @@ import { createRelayDatagramPort } from "./relay-datagram";
 
 // This file's own loopback block, so parallel test files never share a port.
 const RESPONDER = "127.44.0.2";
+const FLEET = { firstAddress: "127.44.0.12", probeAddress: "127.44.0.11", devices: 2, name: "Relay Wall" };
 
 let bench: RelayBench;
 let responder: Responder;
@@ -37,8 +39,39 @@ beforeEach(async () => {
 
 afterEach(() => bench.stop());
 
+function nameIn(answer: Uint8Array): string {
+  const end = answer.indexOf(0, 9);
+  return String.fromCharCode(...answer.subarray(9, end < 0 ? undefined : end));
+}
+
 describe("lan relay", () => {
-  it("carries a probe to a loopback responder and hands its answer back with the sender's address", async () => {
+  it("carries the search probe to the stand-in devices and hands each answer back from its device", async () => {
+    const fleet = await startStandinDevices(FLEET);
+    try {
+      const socket = openSocket();
+      await socket.bind(0, "0.0.0.0");
+      await socket.setBroadcast(true);
+      const answers: Datagram[] = [];
+      socket.onMessage((d) => answers.push(d));
+      await socket.send(DEVICE_PROBE, 8600, FLEET.probeAddress);
+
+      await vi.waitFor(() => expect(answers).toHaveLength(2));
+      expect(
+        answers
+          .map((a) => [a.address, a.port, nameIn(a.data)])
+          .sort((x, y) => String(x[0]).localeCompare(String(y[0]))),
+      ).toEqual([
+        ["127.44.0.12", 8600, "Relay Wall 1"],
+        ["127.44.0.13", 8600, "Relay Wall 2"],
+      ]);
+      expect(fleet.probesReceived).toBe(1);
+      socket.close();
+    } finally {
+      await fleet.stop();
+    }
+  });
+
+  it("sends the page's bytes unchanged from a loopback-only socket", async () => {
     const socket = openSocket();
     await socket.bind(0, "0.0.0.0");
     await socket.setBroadcast(true);
