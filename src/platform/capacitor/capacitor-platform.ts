@@ -70,7 +70,7 @@ const preferences: PreferencesPort = {
   },
 };
 
-/** System-UI requests are best effort: a refusal must not break the page that asked. */
+/** System requests are best effort: a refusal must not break the page that asked. */
 async function quietly(run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
@@ -111,8 +111,9 @@ export function createCapacitorPlatform(): Platform {
       setVisible: (visible) => quietly(() => (visible ? StatusBar.show() : StatusBar.hide())),
     },
     appControl: {
-      exit: () => App.exitApp(),
-      moveToBackground: () => App.minimizeApp(),
+      // iOS lets no app close or hide itself; there both requests are refused and nothing happens.
+      exit: () => quietly(() => App.exitApp()),
+      moveToBackground: () => quietly(() => App.minimizeApp()),
       versionName: async () => (await App.getInfo()).version,
       onLifecycleChange: (listener) => {
         let current: AppLifecycleState = "resumed";
