@@ -1,0 +1,94 @@
+// Renders control elements the way the app shows them: on a page of a real navigator, below the
+// state holders they read, with the toast layer mounted.
+import { act, cleanup, render } from "@testing-library/react";
+import type { ReactElement, ReactNode } from "react";
+import { RepositoryProvider, type Type } from "../../shell/bloc-react";
+import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { NavigatorStack } from "../../shell/navigator/navigator-stack";
+import { StackNavigator, useBuildContext } from "../../shell/navigator/stack-navigator";
+import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
+import { FToast } from "../../shell/toast/f-toast";
+import { ToastHost } from "../../shell/toast/toast-host";
+
+// The first page of the mounted navigator; one screen is mounted at a time.
+let page: { content: () => ReactNode; onContext: (context: BuildContext) => void } = {
+  content: () => null,
+  onContext: () => {},
+};
+
+function KitHome(): ReactNode {
+  page.onContext(useBuildContext());
+  return page.content();
+}
+
+export interface Provided {
+  type: Type<unknown>;
+  value: unknown;
+}
+
+export interface ScreenKit {
+  stack: NavigatorStack;
+  /** The page's place in the tree, once it has rendered. */
+  context(): BuildContext;
+  /** Ids of the toasts shown so far, in order. */
+  toasts: number[];
+  /** Names of the pages pushed above the first one, in order. */
+  pushed: string[];
+  dispose(): void;
+}
+
+/**
+ * `content` is the first page ("/"); `provided` sit above the navigator, outermost first. The screen is
+ * an upright phone at half the design size unless told otherwise.
+ */
+export function renderScreen(
+  content: () => ReactNode,
+  provided: Provided[] = [],
+  size = { width: 360, height: 640 },
+): ScreenKit {
+  act(() => {
+    initScreenUtils({ ...size, pixelRatio: 1, textScaleFactor: 1 });
+  });
+  let pageContext: BuildContext | null = null;
+  const pushed: string[] = [];
+  page = { content, onContext: (context) => (pageContext = context) };
+  const stack = new NavigatorStack((settings) => {
+    if (settings.name !== "/") pushed.push(settings.name);
+    return {
+      settings,
+      page: settings.name === "/" ? KitHome : () => <p data-testid="pushed-page">{settings.name}</p>,
+    };
+  });
+  stack.start("/");
+  const toasts: number[] = [];
+  const unsubscribe = FToast.instance.subscribe(() => {
+    const shown = FToast.instance.shown;
+    if (shown !== null && toasts.at(-1) !== shown.id) toasts.push(shown.id);
+  });
+  const tree = provided.reduceRight<ReactNode>(
+    (inner, p) => (
+      <RepositoryProvider key={p.type.name} type={p.type} value={p.value}>
+        {inner}
+      </RepositoryProvider>
+    ),
+    <StackNavigator stack={stack}>
+      <ToastHost />
+    </StackNavigator>,
+  );
+  render(tree as ReactElement);
+  return {
+    stack,
+    context: () => {
+      if (pageContext === null) throw new Error("the page has not rendered");
+      return pageContext;
+    },
+    toasts,
+    pushed,
+    dispose() {
+      cleanup();
+      unsubscribe();
+      FToast.resetForTests();
+      ScreenUtil.resetForTests();
+    },
+  };
+}

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { filter, firstValueFrom } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import { Cmd } from "../../device/cmd";
+import { useBlocState } from "../../shell/bloc-react";
+import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
+import { HomeNormalBloc } from "../home/home-normal-bloc";
+import { authenticatedOf } from "../home/session";
+import { type ControlKit, startControlKit } from "../testing/control-kit";
+import { renderScreen, type ScreenKit } from "../testing/screen-kit";
+import { SEEK_SEND_PERIOD_MS, SEEK_TOAST_PERIOD_MS, WidgetPhoneSeek } from "./settings-slider";
+
+// Loopback block of this file: 127.63.3.x
+let kit: ControlKit;
+let ui: ScreenKit | null = null;
+let normal: HomeNormalBloc;
+let moreSet: HomeMoreSetBloc;
+
+beforeEach(async () => {
+  kit = await startControlKit("127.63.3");
+});
+
+afterEach(async () => {
+  ui?.dispose();
+  ui = null;
+  vi.useRealTimers();
+  await normal?.close();
+  await moreSet?.close();
+  await kit.dispose();
+});
+
+function BrightnessAndContrast(): ReactNode {
+  const connected = authenticatedOf(useBlocState(kit.auth)) !== null;
+  return (
+    <>
+      <WidgetPhoneSeek
+        bloc={HomeNormalBloc}
+        isConnected={connected}
+        label="Light"
+        icon="/assets/icon/veltrix/home_brightness.svg"
+        selector={(s) => s.light}
+        onChanged={(v) => normal.setLight(v)}
+      />
+      <WidgetPhoneSeek
+        bloc={HomeMoreSetBloc}
+        isConnected={connected}
+        label="Contrast"
+        icon="/assets/icon/veltrix/home_contrast.svg"
+        selector={(s) => s.contrast}
+        onChangeWithContext={(context, v) => context.read(HomeMoreSetBloc).setContrast(v)}
+      />
+    </>
+  );
+}
+
+/** Holders made and brought up to date (when connected), then the row on a page; the clock is faked after. */
+async function mount({ connected }: { connected: boolean }): Promise<void> {
+  if (connected) await kit.connect();
+  normal = new HomeNormalBloc();
+  moreSet = new HomeMoreSetBloc();
+  if (connected) {
+    await firstValueFrom(normal.states.pipe(filter((s) => s.light === kit.device.state.brightness)));
+    await firstValueFrom(moreSet.states.pipe(filter((s) => s.contrast === kit.device.state.contrast)));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  ui = renderScreen(BrightnessAndContrast, [
+    { type: AuthenticationBloc, value: kit.auth },
+    { type: HomeNormalBloc, value: normal },
+    { type: HomeMoreSetBloc, value: moreSet },
+  ]);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+}
+
+const slider = (label = "Light") => screen.getByRole("slider", { name: label }) as HTMLInputElement;
+const prompt = (index = 0) => screen.getAllByTestId("seek-prompt")[index].textContent;
+const drag = (value: number, label = "Light") =>
+  act(() => fireEvent.change(slider(label), { target: { value: String(value) } }));
+const tick = (ms = SEEK_SEND_PERIOD_MS) => act(() => vi.advanceTimersByTime(ms));
+const settle = () => act(() => kit.sync());
+const brightnessWrites = () => kit.writes(Cmd.brightnessWrite);
+
+describe("WidgetPhoneSeek without a device", () => {
+  it("stands at 50, does not move or send on a drag, and toasts at most once per 2 s", async () => {
+    await mount({ connected: false });
+    expect([slider().value, prompt()]).toEqual(["50", "50%"]);
+    drag(80);
+    drag(90);
+    tick(SEEK_TOAST_PERIOD_MS - 1);
+    drag(10);
+    expect([slider().value, prompt()]).toEqual(["50", "50%"]);
+    expect(ui?.toasts).toHaveLength(1);
+    expect(screen.getByTestId("toast").textContent).toBe("Please connect the device first");
+    tick(1);
+    drag(20);
+    expect(ui?.toasts).toHaveLength(2);
+    expect(normal.state.light).toBe(0);
+  });
+});
+
+describe("WidgetPhoneSeek with a device", () => {
+  it("first shows the holder's value, then follows the device's notices", async () => {
+    kit.device.state.brightness = 64;
+    await mount({ connected: true });
+    expect([slider().value, prompt()]).toEqual(["64", "64%"]);
+    kit.device.pushNotice(Cmd.brightnessNotice, 150);
+    await settle();
+    // Drawn at the end of the track, told as it is.
+    expect([slider().value, prompt()]).toEqual(["100", "150%"]);
+  });
+
+  it("sends the first position at once and the latest at most every 200 ms, then lets the device lead again", async () => {
+    await mount({ connected: true });
+    drag(10);
+    await settle();
+    expect(brightnessWrites()).toEqual([10]);
+    tick(50);
+    drag(20);
+    tick(50);
+    drag(30);
+    kit.device.pushNotice(Cmd.brightnessNotice, 5);
+    await settle();
+    expect(prompt()).toBe("30%"); // the user's own value is still being sent
+    tick(100);
+    await settle();
+    expect(brightnessWrites()).toEqual([10, 30]);
+    tick();
+    tick(1000);
+    await settle();
+    expect(brightnessWrites()).toEqual([10, 30]);
+    kit.device.pushNotice(Cmd.brightnessNotice, 77);
+    await settle();
+    expect(prompt()).toBe("77%");
+  });
+
+  it("rounds a fractional position for the prompt and the device", async () => {
+    await mount({ connected: true });
+    drag(49.5);
+    await settle();
+    expect(prompt()).toBe("50%");
+    expect(brightnessWrites()).toEqual([50]);
+  });
+
+  it("sends through the holder found from its place in the tree when given that form", async () => {
+    await mount({ connected: true });
+    drag(12.4, "Contrast");
+    await settle();
+    expect(kit.writes(Cmd.contrastWrite)).toEqual([12]);
+    expect(kit.device.state.contrast).toBe(12);
+  });
+
+  it("sends nothing more once the row is gone", async () => {
+    await mount({ connected: true });
+    drag(10);
+    drag(30);
+    ui?.dispose();
+    ui = null;
+    tick(1000);
+    await kit.sync();
+    expect(brightnessWrites()).toEqual([10]);
+  });
+});
+
+describe("WidgetPhoneSeek when the device keeps another value than the one sent", () => {
+  it.each([
+    { name: "the user holds still", moves: [70], writes: [70] },
+    { name: "the user moves on before the tick", moves: [70, 75], writes: [70, 75] },
+  ])("stops resending and shows the device's value when $name", async ({ moves, writes }) => {
+    await mount({ connected: true });
+    kit.device.faults.noticeValue = 40;
+    for (const v of moves) {
+      drag(v);
+      await settle();
+      expect(prompt()).toBe(`${v}%`);
+      tick();
+    }
+    await settle();
+    tick(SEEK_SEND_PERIOD_MS * 10);
+    await settle();
+    expect(brightnessWrites()).toEqual(writes);
+    expect([slider().value, prompt()]).toEqual(["40", "40%"]);
+    kit.device.faults.noticeValue = null;
+    drag(55);
+    await settle();
+    expect(brightnessWrites()).toEqual([...writes, 55]);
+  });
+});

@@ -1,0 +1,276 @@
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
+import type { Bloc } from "../../common/bloc";
+import { type StateOf, type Type, useBloc } from "../../shell/bloc-react";
+import { AppColors } from "../../shell/common";
+import { S } from "../../shell/l10n";
+import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { useBuildContext } from "../../shell/navigator/stack-navigator";
+import { sp, useScreen, w } from "../../shell/screen-util";
+import { ToastUtils } from "../../shell/toast/toast-utils";
+import { roundHalfAwayFromZero as round } from "../home/rounding";
+
+/** At most one value per this period while the user drags. */
+export const SEEK_SEND_PERIOD_MS = 200;
+/** The connect-first toast is shown at most once in this period. */
+export const SEEK_TOAST_PERIOD_MS = 2000;
+/** Where the thumb stands without a device. */
+const UNCONNECTED_VALUE = 50;
+
+const SEEK_CLASS = "widget-seek-input";
+
+// A range input keeps touch, mouse and keyboard handling native; its look (track with the active
+// part, white thumb) needs pseudo-elements, which only a style sheet can reach.
+function ensureSeekStyle(): void {
+  if (typeof document === "undefined" || document.getElementById(SEEK_CLASS)) return;
+  const style = document.createElement("style");
+  style.id = SEEK_CLASS;
+  style.textContent = `
+.${SEEK_CLASS} { -webkit-appearance: none; appearance: none; background: transparent; width: 100%; margin: 0;
+  height: calc(var(--seek-r) * 2); touch-action: none; cursor: pointer; }
+.${SEEK_CLASS}:focus { outline: none; }
+.${SEEK_CLASS}::-webkit-slider-runnable-track { height: var(--seek-track); border-radius: var(--seek-track);
+  background: linear-gradient(to right, var(--seek-active) 0, var(--seek-active) var(--seek-fill),
+  var(--seek-inactive) var(--seek-fill), var(--seek-inactive) 100%); }
+.${SEEK_CLASS}::-webkit-slider-thumb { -webkit-appearance: none; appearance: none; width: calc(var(--seek-r) * 2);
+  height: calc(var(--seek-r) * 2); border-radius: 50%; background: #FFFFFF; border: 0;
+  margin-top: calc((var(--seek-track) - var(--seek-r) * 2) / 2); }
+.${SEEK_CLASS}::-moz-range-track { height: var(--seek-track); border-radius: var(--seek-track); background: var(--seek-inactive); }
+.${SEEK_CLASS}::-moz-range-progress { height: var(--seek-track); border-radius: var(--seek-track); background: var(--seek-active); }
+.${SEEK_CLASS}::-moz-range-thumb { width: calc(var(--seek-r) * 2); height: calc(var(--seek-r) * 2); border-radius: 50%;
+  background: #FFFFFF; border: 0; }
+`;
+  document.head.appendChild(style);
+}
+
+/** Icon and caption of a slider row. */
+export function WidgetSeekLabel({ label, icon }: { label: string; icon: string }): ReactNode {
+  return (
+    <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+      <img src={icon} alt="" style={{ width: w(40), height: w(40), flexShrink: 0 }} />
+      <span
+        style={{
+          marginLeft: w(16),
+          color: AppColors.secondaryText,
+          fontSize: sp(20),
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** The slider; the value is clamped into min..max before it is drawn. */
+export function WidgetSeek({
+  value,
+  min,
+  max,
+  onChanged,
+  label,
+}: {
+  value: number;
+  min: number;
+  max: number;
+  onChanged: (value: number) => void;
+  label?: string;
+}): ReactNode {
+  ensureSeekStyle();
+  const shown = Math.min(max, Math.max(min, value));
+  const fraction = max > min ? (shown - min) / (max - min) : 0;
+  const radius = w(22);
+  // The thumb's centre travels from one radius in to one radius short of the end.
+  const vars = {
+    "--seek-r": `${radius}px`,
+    "--seek-track": `${Math.max(2, w(6))}px`,
+    "--seek-active": AppColors.accent,
+    "--seek-inactive": AppColors.divider,
+    "--seek-fill": `calc(${radius}px + (100% - ${2 * radius}px) * ${fraction})`,
+  } as CSSProperties;
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center" }}>
+      <input
+        type="range"
+        className={SEEK_CLASS}
+        aria-label={label}
+        min={min}
+        max={max}
+        step="any"
+        value={shown}
+        onChange={(e) => onChanged(Number(e.currentTarget.value))}
+        style={vars}
+      />
+    </div>
+  );
+}
+
+/** The percentage, right-aligned. */
+export function WidgetSeekPrompt({ text, width }: { text: string; width: number }): ReactNode {
+  return (
+    <div
+      data-testid="seek-prompt"
+      style={{
+        width,
+        flexShrink: 0,
+        textAlign: "right",
+        color: AppColors.white,
+        fontSize: sp(32),
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: any holder; its state type is read back with StateOf
+type AnyBloc = Bloc<any>;
+
+export interface WidgetPhoneSeekProps<B extends AnyBloc> {
+  /** The class of the state holder the page provides. */
+  bloc: Type<B>;
+  isConnected: boolean;
+  label: string;
+  icon: string;
+  max?: number;
+  min?: number;
+  /** The slider's field of the holder's state. */
+  selector: (state: StateOf<B>) => number;
+  onChanged?: (value: number) => void;
+  /** Used instead of `onChanged` when given. */
+  onChangeWithContext?: (context: BuildContext, value: number) => void;
+}
+
+interface SeekState {
+  value: number;
+  needsInit: boolean;
+  sending: boolean;
+  toastAllowed: boolean;
+  /** The whole number last handed to the holder by the send loop. */
+  lastSent: number | null;
+  loopTimer: ReturnType<typeof setTimeout> | null;
+  toastTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * A settings slider bound to one field of a state holder. The first position of a drag goes out
+ * at once, later ones at most one per 200 ms, the latest always last. While its own value is being
+ * sent the row ignores the holder; afterwards it follows the holder again. Without a device the
+ * thumb stands at 50 and a drag only shows "connect first".
+ */
+export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B>): ReactNode {
+  useScreen();
+  const bloc = useBloc(props.bloc);
+  const context = useBuildContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(props);
+  latest.current = props;
+  const seekRef = useRef<SeekState | null>(null);
+  seekRef.current ??= {
+    value: 0,
+    needsInit: true,
+    sending: false,
+    toastAllowed: true,
+    lastSent: null,
+    loopTimer: null,
+    toastTimer: null,
+  };
+  const seek = seekRef.current;
+
+  if (!props.isConnected) {
+    seek.value = UNCONNECTED_VALUE;
+    seek.needsInit = true;
+  } else if (seek.needsInit) {
+    seek.needsInit = false;
+    seek.value = props.selector(bloc.state);
+  }
+
+  const send = (value: number) => {
+    const p = latest.current;
+    seek.lastSent = round(value);
+    if (p.onChangeWithContext) p.onChangeWithContext(context, value);
+    else p.onChanged?.(value);
+  };
+
+  const loopSend = () => {
+    seek.loopTimer = setTimeout(() => {
+      seek.loopTimer = null;
+      const held = round(latest.current.selector(bloc.state));
+      if (held === round(seek.value)) {
+        seek.sending = false;
+        return;
+      }
+      if (seek.lastSent === round(seek.value)) {
+        // The user has not moved since the last send, yet the holder shows another number: the
+        // device kept a different value (clamped or refused). Sending again cannot change that,
+        // so the row gives way and shows what the device holds.
+        seek.sending = false;
+        seek.value = latest.current.selector(bloc.state);
+        redraw();
+        return;
+      }
+      send(seek.value);
+      loopSend();
+    }, SEEK_SEND_PERIOD_MS);
+  };
+
+  const onChange = (x: number) => {
+    if (latest.current.isConnected) {
+      seek.value = x;
+      redraw();
+      if (!seek.sending) {
+        seek.sending = true;
+        send(seek.value);
+        loopSend();
+      }
+      return;
+    }
+    if (!seek.toastAllowed) return;
+    seek.toastAllowed = false;
+    ToastUtils.showToast(S.of().connect_device_first);
+    seek.toastTimer = setTimeout(() => {
+      seek.toastTimer = null;
+      seek.toastAllowed = true;
+    }, SEEK_TOAST_PERIOD_MS);
+  };
+
+  // Follows the holder, except while the user's own value is being sent.
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((state) => {
+      if (seek.sending) return;
+      seek.value = latest.current.selector(state);
+      redraw();
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, seek]);
+
+  // A removed row sends nothing more and resets nothing.
+  useEffect(
+    () => () => {
+      if (seek.loopTimer !== null) clearTimeout(seek.loopTimer);
+      if (seek.toastTimer !== null) clearTimeout(seek.toastTimer);
+      seek.loopTimer = null;
+      seek.toastTimer = null;
+      seek.sending = false;
+    },
+    [seek],
+  );
+
+  return (
+    <div data-testid="phone-seek" style={{ display: "flex", alignItems: "center", width: "100%" }}>
+      <div style={{ width: w(128), flexShrink: 0, overflow: "hidden" }}>
+        <WidgetSeekLabel label={props.label} icon={props.icon} />
+      </div>
+      <WidgetSeek
+        value={seek.value}
+        min={props.min ?? 0}
+        max={props.max ?? 100}
+        onChanged={onChange}
+        label={props.label}
+      />
+      <WidgetSeekPrompt text={`${round(seek.value)}%`} width={w(100)} />
+    </div>
+  );
+}
