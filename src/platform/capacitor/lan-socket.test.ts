@@ -11,7 +11,7 @@ import { LanSocketWeb } from "./lan-socket/web";
 import { createLanSocketDatagramPort } from "./lan-socket-datagram";
 
 // This file's own loopback block.
-const RESPONDER = "127.44.2.2";
+const RESPONDER = "127.83.2.2";
 
 let bench: RelayBench;
 beforeEach(async () => {

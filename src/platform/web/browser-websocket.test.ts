@@ -7,7 +7,7 @@ let server: WebSocketServer | null = null;
 afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
 
 it("hands binary frames over as bytes, text as text, and reports the close", async () => {
-  const wss = new WebSocketServer({ host: "127.44.1.1", port: 0 });
+  const wss = new WebSocketServer({ host: "127.83.1.1", port: 0 });
   server = wss;
   await new Promise((resolve) => wss.once("listening", resolve));
   const received: Buffer[] = [];
@@ -23,7 +23,7 @@ it("hands binary frames over as bytes, text as text, and reports the close", asy
   const closed = new Promise<void>((resolve) => {
     const port = createBrowserWebSocketPort(WebSocket as unknown as BrowserWebSocketConstructor);
     const { port: serverPort } = wss.address() as AddressInfo;
-    const link = port.connect(`ws://127.44.1.1:${serverPort}/veltrix`, {
+    const link = port.connect(`ws://127.83.1.1:${serverPort}/veltrix`, {
       onOpen: () => {
         events.push(["open", link.isOpen]);
         // Only the view's bytes go out, not the whole buffer behind it.

@@ -22,8 +22,8 @@ import { LAN_RELAY_PATH } from "./lan-relay-protocol";
 import { createRelayDatagramPort } from "./relay-datagram";
 
 // This file's own loopback block, so parallel test files never share a port.
-const RESPONDER = "127.44.0.2";
-const FLEET = { firstAddress: "127.44.0.12", probeAddress: "127.44.0.11", devices: 2, name: "Relay Wall" };
+const RESPONDER = "127.83.0.2";
+const FLEET = { firstAddress: "127.83.0.12", probeAddress: "127.83.0.11", devices: 2, name: "Relay Wall" };
 
 let bench: RelayBench;
 let responder: Responder;
@@ -61,8 +61,8 @@ describe("lan relay", () => {
           .map((a) => [a.address, a.port, nameIn(a.data)])
           .sort((x, y) => String(x[0]).localeCompare(String(y[0]))),
       ).toEqual([
-        ["127.44.0.12", 8600, "Relay Wall 1"],
-        ["127.44.0.13", 8600, "Relay Wall 2"],
+        ["127.83.0.12", 8600, "Relay Wall 1"],
+        ["127.83.0.13", 8600, "Relay Wall 2"],
       ]);
       expect(fleet.probesReceived).toBe(1);
       socket.close();
