@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark of the app, printed as one table.
+import { deviceLinkBenchmarks } from "./device-link.bench";
 import { type BenchRow, printTable } from "./harness";
 import { protocolBenchmarks } from "./protocol.bench";
 
 const rows: BenchRow[] = [];
 rows.push(...protocolBenchmarks());
+rows.push(...(await deviceLinkBenchmarks()));
 printTable(rows);
