@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { lanRelayPlugin } from "./src/platform/web/lan-relay-plugin";
+import { lanRelayPlugin } from "./src/platform/web/lan-relay-plugin.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;

@@ -8,7 +8,7 @@ import { networkInterfaces } from "node:os";
 import type { Duplex } from "node:stream";
 import type { Plugin } from "vite";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { LAN_RELAY_PATH, LAN_RELAY_REFUSED_CLOSE, type RelayReply } from "./lan-relay-protocol";
+import { LAN_RELAY_PATH, LAN_RELAY_REFUSED_CLOSE, type RelayReply } from "./lan-relay-protocol.ts";
 
 /** The part of an http(s) server the relay needs. */
 export interface UpgradeSource {
