@@ -111,7 +111,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationState> implements App
   /** The device's online status (0xC314): the answer to a query, or a change of its awake flag. */
   onOnline(bytes: Uint8Array): void {
     try {
-      CLog.d(`[onOnline]${Array.from(bytes).join(",")}`);
+      CLog.d(`[onOnline][${Array.from(bytes).join(", ")}]`);
       const pending = this._pending;
       if (pending && !pending.answered) {
         pending.complete(this._fromBody(bytes));

@@ -142,7 +142,7 @@ describe("DeviceRepository link changes", () => {
     expect(statuses).toEqual([]);
   });
 
-  it("hands every frame to the frame listeners in order, and a failing listener spoils nothing", async () => {
+  it("hands every binary frame to the frame listeners in order, and a failing listener spoils nothing", async () => {
     const { devices } = await twoDevices();
     const order: string[] = [];
     kit.repository.addMessageListener(() => {
@@ -152,6 +152,7 @@ describe("DeviceRepository link changes", () => {
     kit.repository.addMessageListener(() => order.push("last"));
     expect(await kit.repository.connect(devices[0].address, devices[0].name)).toBe(true);
     devices[0].pushNotice(Cmd.volumeNotice, 40);
+    devices[0].sendRaw("a text frame reaches no listener");
     devices[0].pushNotice(Cmd.volumeNotice, 41);
     await eventually(() => expect(order).toEqual(["failing", "last", "failing", "last"]));
     expect(kit.repository.channel).not.toBeNull();
