@@ -86,7 +86,7 @@ function AgreementText({
   return (
     <p
       data-testid="agreement-text"
-      style={{ margin: 0, padding: `0 ${w(40)}px ${w(34)}px`, lineHeight: 1.5 }}
+      style={{ margin: 0, padding: `0 ${w(40)}px ${w(34)}px`, lineHeight: 1.5, textAlign: "start" }}
     >
       <span style={grey}>{S.format(texts.agreement_dec1, appName)}</span>
       <a role="link" style={link} onClick={() => onLink("privacy_policy_android", "privacy_policy_ios")}>
