@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
 import { AxiosError } from "axios";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type RestFailure,
   type StandinDevice,
@@ -76,6 +76,25 @@ describe("CRequest failures", () => {
       );
     expect(error).not.toBeNull();
     check(error);
+  });
+
+  it("gives up on a device that does not answer within 5 s, on its own timer", async () => {
+    device.faults.restDelayMs = 8000;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const call = rest()
+        .get(RestPath.deviceInfo, DeviceInfo.fromJson)
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      await vi.advanceTimersByTimeAsync(4900);
+      await vi.advanceTimersByTimeAsync(200);
+      const error = await call;
+      expect((error as AxiosError).code).toBe(AxiosError.ECONNABORTED);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says "has error null" for a failed envelope without a message', async () => {

@@ -40,6 +40,23 @@ function describe(config: InternalAxiosRequestConfig | undefined): string {
   return `${(config.method ?? "get").toUpperCase()} ${config.baseURL ?? ""}${config.url ?? ""}`;
 }
 
+/**
+ * The phone's patched HTTP stack ignores axios' time-out and abort signal for some requests, so
+ * every call also runs against a timer of our own and fails the same way axios would.
+ */
+function withDeadline(run: Promise<AxiosResponse>, ms: number): Promise<AxiosResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ECONNABORTED)),
+      ms,
+    );
+  });
+  // The losing request may still settle later; its outcome is of no interest any more.
+  run.catch(() => {});
+  return Promise.race([run, deadline]).finally(() => clearTimeout(timer));
+}
+
 /** The one REST client of the app; it follows the connected device. */
 export class CRequest {
   private static _instance: CRequest | null = null;
@@ -101,22 +118,28 @@ export class CRequest {
   }
 
   async get<T>(path: string, convert: (data: unknown) => T): Promise<BaseResponse<T>> {
-    const res = await this._http.get(path);
+    const res = await withDeadline(this._http.get(path), REST_TIMEOUT_MS);
     return BaseResponse.fromJson(res.data, convert);
   }
 
   async post<T>(body: Record<string, unknown>, convert: (data: unknown) => T): Promise<BaseResponse<T>> {
-    const res = await this._http.post(RestPath.saveCustomScreen, body);
+    const res = await withDeadline(this._http.post(RestPath.saveCustomScreen, body), REST_TIMEOUT_MS);
     return BaseResponse.fromJson(res.data, convert);
   }
 
   async put<T>(convert: (data: unknown) => T, query: Record<string, unknown>): Promise<BaseResponse<T>> {
-    const res = await this._http.put(RestPath.setCustomScreen, undefined, { params: query });
+    const res = await withDeadline(
+      this._http.put(RestPath.setCustomScreen, undefined, { params: query }),
+      REST_TIMEOUT_MS,
+    );
     return BaseResponse.fromJson(res.data, convert);
   }
 
   async delete<T>(convert: (data: unknown) => T, query: Record<string, unknown>): Promise<BaseResponse<T>> {
-    const res = await this._http.delete(RestPath.deleteCustomScreen, { params: query });
+    const res = await withDeadline(
+      this._http.delete(RestPath.deleteCustomScreen, { params: query }),
+      REST_TIMEOUT_MS,
+    );
     return BaseResponse.fromJson(res.data, convert);
   }
 }
