@@ -46,6 +46,8 @@ describe("environment policy", () => {
     ] as const;
     expect(values).toEqual(keys.map(([name, key]) => `'${name}:${FlavorConfig.get(key)}',`));
     expect(kit.logs[2]).toBe("BuildSettings {'PROBE_ADDRESS:127.52.0.1','PLATFORM:ios'}");
+    // The navigator logs under a tag of its own.
+    expect(kit.taggedLogs).toContain("Veltrix[route]|start /splash: /splash");
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { CLog } from "../common/c-log";
+import { CLog, LOG_TAG } from "../common/c-log";
 import { AuthService } from "../device/auth-service";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { DeviceRepository } from "../device/device-repository";
@@ -14,11 +14,14 @@ import { LocaleBloc } from "./default-bloc/locale-bloc";
 import { ThemeBloc } from "./default-bloc/theme-bloc";
 import { AppBuild } from "./env-ploy";
 import { NavigatorStack } from "./navigator/navigator-stack";
+import { OtaBloc } from "./ota/ota-bloc";
 import { AppRouter } from "./routes";
 import { createSessionReactions } from "./session-reactions";
 import { startShareLinkWatcher } from "./start-up-hooks";
 
 export const INITIAL_ROUTE = "/splash";
+/** The navigator's lines go to the app's log under its own tag. */
+export const ROUTE_LOG_TAG = `${LOG_TAG}[route]`;
 
 /** System bars: black navigation bar with light icons, transparent status bar with light icons. */
 export function initSystemDefault(): void {
@@ -43,7 +46,7 @@ export function runWidget(): ReactElement {
   ServerNotify.create().init(repository);
   if (AppPlatform.isAndroid) startShareLinkWatcher();
 
-  const stack = new NavigatorStack(AppRouter.generateRoute);
+  const stack = new NavigatorStack(AppRouter.generateRoute, (line) => CLog.d(line, { tag: ROUTE_LOG_TAG }));
   stack.start(INITIAL_ROUTE);
   const { probeAddress } = AppBuild.settings;
 
@@ -57,7 +60,7 @@ export function runWidget(): ReactElement {
             create={() => new AuthenticationBloc(repository, { reactions: createSessionReactions() })}
           />,
           <BlocProvider key="locale" type={LocaleBloc} create={() => new LocaleBloc()} />,
-          // The update state holder (OtaBloc, initial OtaInitial) is offered here once it exists.
+          <BlocProvider key="ota" type={OtaBloc} create={() => new OtaBloc()} />,
           <BlocProvider key="theme" type={ThemeBloc} create={() => new ThemeBloc()} />,
           <BlocProvider key="search" type={SearchBloc} create={() => new SearchBloc({ probeAddress })} />,
         ]}

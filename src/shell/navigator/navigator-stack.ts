@@ -30,7 +30,11 @@ export class NavigatorStack implements NavigatorApi {
   private readonly listeners = new Set<() => void>();
   private backPending = false;
 
-  constructor(private readonly generateRoute: RouteFactory) {}
+  constructor(
+    private readonly generateRoute: RouteFactory,
+    /** Receives one line per navigation. */
+    private readonly log: (line: string) => void = () => {},
+  ) {}
 
   // ---- reading ----
 
@@ -94,7 +98,11 @@ export class NavigatorStack implements NavigatorApi {
     return { entry, result };
   }
 
-  private commit(next: LiveEntry[], gone: LiveEntry[], result?: unknown): void {
+  private commit(what: string, next: LiveEntry[], gone: LiveEntry[], result?: unknown): void {
+    const label = (e: LiveEntry) => e.name ?? "dialog";
+    this.log(
+      `${what}: ${next.map(label).join(" > ")}${gone.length ? ` (gone: ${gone.map(label).join(", ")})` : ""}`,
+    );
     this.entries = next;
     for (const g of gone) g.settle(result);
     for (const l of [...this.listeners]) l();
@@ -103,21 +111,21 @@ export class NavigatorStack implements NavigatorApi {
   /** The first page of a fresh navigator. */
   start(name: string, args?: unknown): void {
     const { entry } = this.pageEntry(name, args);
-    this.commit([entry], [...this.entries]);
+    this.commit(`start ${name}`, [entry], [...this.entries]);
   }
 
   // ---- navigation ----
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const { entry, result } = this.pageEntry<T>(name, args);
-    this.commit([...this.entries, entry], []);
+    this.commit(`push ${name}`, [...this.entries, entry], []);
     return result;
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const { entry, result } = this.pageEntry<T>(name, args);
     const gone = this.entries.slice(-1);
-    this.commit([...this.entries.slice(0, -1), entry], gone);
+    this.commit(`replace with ${name}`, [...this.entries.slice(0, -1), entry], gone);
     return result;
   }
 
@@ -129,7 +137,11 @@ export class NavigatorStack implements NavigatorApi {
     const { entry, result } = this.pageEntry<T>(name, args);
     let cut = this.entries.length;
     while (cut > 0 && !keep(this.entries[cut - 1])) cut--;
-    this.commit([...this.entries.slice(0, cut), entry], this.entries.slice(cut));
+    this.commit(
+      `push ${name}, removing below`,
+      [...this.entries.slice(0, cut), entry],
+      this.entries.slice(cut),
+    );
     return result;
   }
 
@@ -137,12 +149,12 @@ export class NavigatorStack implements NavigatorApi {
     let cut = this.entries.length;
     while (cut > 1 && !keep(this.entries[cut - 1])) cut--;
     if (cut === this.entries.length) return;
-    this.commit(this.entries.slice(0, cut), this.entries.slice(cut));
+    this.commit("pop until", this.entries.slice(0, cut), this.entries.slice(cut));
   }
 
   pop(result?: unknown): void {
     if (!this.canPop()) return;
-    this.commit(this.entries.slice(0, -1), this.entries.slice(-1), result);
+    this.commit("pop", this.entries.slice(0, -1), this.entries.slice(-1), result);
   }
 
   maybePop(result?: unknown): boolean {
@@ -158,7 +170,7 @@ export class NavigatorStack implements NavigatorApi {
     const i = this.entries.findIndex((e) => e.id === route.id);
     if (i < 0) return false;
     const gone = this.entries[i];
-    this.commit([...this.entries.slice(0, i), ...this.entries.slice(i + 1)], [gone], result);
+    this.commit("remove", [...this.entries.slice(0, i), ...this.entries.slice(i + 1)], [gone], result);
     return true;
   }
 
@@ -173,7 +185,7 @@ export class NavigatorStack implements NavigatorApi {
       options,
       render: (self) => build((value?: T) => this.removeRoute(self, value)),
     });
-    this.commit([...this.entries, entry], []);
+    this.commit("dialog", [...this.entries, entry], []);
     return result;
   }
 

@@ -21,7 +21,10 @@ export interface AppKit {
   controls: NodePlatformControls;
   /** The native plugin as the browser build plays it; records every call. */
   plugin: StandinPlugin;
+  /** Every log line of the run, without its tag. */
   logs: string[];
+  /** The same lines as "tag|message". */
+  taggedLogs: string[];
   /** The app's navigator stack, once the root is built. */
   readonly stack: NavigatorStack;
   /** Names on the stack, bottom first; dialogs show as "dialog". */
@@ -67,7 +70,11 @@ export async function startApp(
   for (const [k, v] of Object.entries(options.preferences ?? {})) controls.preferences.set(k, v);
   installPlatform(controls.platform);
   const logs: string[] = [];
-  CLog.setSink((message) => logs.push(message));
+  const taggedLogs: string[] = [];
+  CLog.setSink((message, tag) => {
+    logs.push(message);
+    taggedLogs.push(`${tag}|${message}`);
+  });
   initSystemDefault();
   applyEnvironment({ probeAddress: "127.52.0.1", targetPlatform: options.targetPlatform ?? "android" });
   await initServices();
@@ -79,6 +86,7 @@ export async function startApp(
     controls,
     plugin,
     logs,
+    taggedLogs,
     get stack() {
       const stack = App.rootStack;
       if (stack === null) throw new Error("the root navigator is not built");
