@@ -32,7 +32,10 @@ describe("navigation and reconnect that follow the session", () => {
   let repository: DeviceRepository;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"], shouldAdvanceTime: true });
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+      shouldAdvanceTime: true,
+    });
     vi.spyOn(console, "log").mockImplementation(() => {});
     device.reset();
     kit = await startApp({ targetPlatform: "android", preferences: { [KEY_AGREE]: 1 } });
@@ -60,17 +63,20 @@ describe("navigation and reconnect that follow the session", () => {
   it.each([
     { awake: true, cardType: 2, productType: 5, route: "/", ops: true },
     { awake: false, cardType: 1, productType: 3, route: "/standby", ops: false },
-  ])("a first connection (awake $awake) replaces the whole stack by $route", async ({ awake, cardType, productType, route, ops }) => {
-    device.updateState({ awake, cardType, productType });
-    act(() => void App.navigatorState?.pushNamed("/about"));
-    act(() => void App.navigatorState?.showDialog(() => null));
-    await connect();
-    const state = bloc.state as Authenticated;
-    expect(state).toBeInstanceOf(Authenticated);
-    expect([state.name, state.ip, state.isWake, state.isOPS]).toEqual([NAME, ADDRESS, awake, ops]);
-    expect(kit.routeNames()).toEqual([route]);
-    expect(pluginCalls()).toEqual(["handleReceiverSSid"]);
-  });
+  ])(
+    "a first connection (awake $awake) replaces the whole stack by $route",
+    async ({ awake, cardType, productType, route, ops }) => {
+      device.updateState({ awake, cardType, productType });
+      act(() => void App.navigatorState?.pushNamed("/about"));
+      act(() => void App.navigatorState?.showDialog(() => null));
+      await connect();
+      const state = bloc.state as Authenticated;
+      expect(state).toBeInstanceOf(Authenticated);
+      expect([state.name, state.ip, state.isWake, state.isOPS]).toEqual([NAME, ADDRESS, awake, ops]);
+      expect(kit.routeNames()).toEqual([route]);
+      expect(pluginCalls()).toEqual(["handleReceiverSSid"]);
+    },
+  );
 
   it("follows the awake flag: standby opens, and waking leaves it; an equal answer moves nothing", async () => {
     await connect();
