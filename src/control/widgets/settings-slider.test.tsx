@@ -150,13 +150,24 @@ describe("WidgetPhoneSeek with a device", () => {
     expect(kit.device.state.contrast).toBe(12);
   });
 
-  it("sends nothing more once the row is gone", async () => {
+  it.each([
+    [
+      "the row is gone",
+      () => {
+        ui?.dispose();
+        ui = null;
+      },
+    ],
+    ["the device is gone", () => act(() => kit.link.repository.disconnect())],
+  ])("sends nothing more once %s", async (_, leave) => {
     await mount({ connected: true });
     drag(10);
+    await settle();
     drag(30);
-    ui?.dispose();
-    ui = null;
+    leave();
     tick(1000);
+    expect(normal.state.light).toBe(10);
+    await kit.connect();
     await kit.sync();
     expect(brightnessWrites()).toEqual([10]);
   });

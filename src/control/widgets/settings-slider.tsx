@@ -197,6 +197,11 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
   const loopSend = () => {
     seek.loopTimer = setTimeout(() => {
       seek.loopTimer = null;
+      // Without a device the row shows a stand-in 50, which must never reach the holder.
+      if (!latest.current.isConnected) {
+        seek.sending = false;
+        return;
+      }
       const held = round(latest.current.selector(bloc.state));
       if (held === round(seek.value)) {
         seek.sending = false;
