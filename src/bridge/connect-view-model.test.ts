@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createStandinPlugin, type StandinPlugin } from "../../standins/plugin";
+import { createNodePlatform } from "../platform/node/node-platform";
+import { installPlatform, resetPlatformForTests } from "../platform/platform";
+import { ConnectViewModel } from "./connect-view-model";
+import { ConnectStatus } from "./protos/protos_pb";
+
+let plugin: StandinPlugin;
+let model: ConnectViewModel;
+/** What listeners saw at each notification: the code and the flag. */
+let heard: Array<[string, boolean]>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  plugin = createStandinPlugin({ delayMs: 50, rejectedCodes: ["REJECT", "REJECTED"] });
+  installPlatform(
+    createNodePlatform({ methodChannel: plugin.methodChannel, eventChannel: plugin.eventChannel }).platform,
+  );
+  model = new ConnectViewModel();
+  heard = [];
+  model.addListener(() => heard.push([model.screenCode, model.pinValid]));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatformForTests();
+});
+
+const checks = () => plugin.calls.filter((c) => c.method === "checkPin").map((c) => c.args?.airCode);
+
+/** Types the code one character at a time, each change waited for as the field would not. */
+async function typeOut(code: string) {
+  for (let i = 1; i <= code.length; i++) await model.setScreenCode(code.slice(0, i));
+}
+
+describe("ConnectViewModel: the screen code as typed", () => {
+  it.each([
+    [6, "ABC123", true],
+    [6, "REJECT", false],
+    [8, "ABCD1234", true],
+    [8, "REJECTED", false],
+  ])("a %i-character code %s: told at one short and at the check's answer (%s)", async (length, code, ok) => {
+    if (length === 8) model.switchScreenCodeNum();
+    heard.length = 0;
+    await typeOut(code);
+    const short = code.slice(0, -1);
+    expect(heard).toEqual([
+      [short, false],
+      [code, ok],
+    ]);
+    expect(checks()).toEqual([code]);
+
+    // Deleting back clears the flag at one short; further deletions say nothing.
+    await model.setScreenCode(short);
+    await model.setScreenCode(code.slice(0, -2));
+    await model.setScreenCode(code.slice(0, -3));
+    expect(heard.slice(2)).toEqual([[short, false]]);
+    expect(model.pinValid).toBe(false);
+  });
+
+  it("counts a check without an answer as refused, and still tells the listeners", async () => {
+    plugin.configure({ answers: { checkPin: null } });
+    await typeOut("ABC123");
+    expect(heard.at(-1)).toEqual(["ABC123", false]);
+  });
+
+  it("hands a failing check to the caller, with the flag down and nothing told", async () => {
+    await typeOut("ABC12");
+    heard.length = 0;
+    plugin.configure({ failures: { checkPin: { code: "UNAVAILABLE" } } });
+    await expect(model.setScreenCode("ABC123")).rejects.toMatchObject({ code: "UNAVAILABLE" });
+    expect(model.pinValid).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
+  it.each<[string, (m: ConnectViewModel) => unknown, Array<[string, boolean]>]>([
+    ["a character is deleted", (m) => m.setScreenCode("ABC12"), [["ABC12", false]]],
+    ["the code length is switched", (m) => m.switchScreenCodeNum(), [["", false]]],
+    ["another code is typed over it", (m) => m.setScreenCode("REJECT"), [["REJECT", false]]],
+  ])("drops the answer about a code that has left the field when %s", async (_n, change, expected) => {
+    await model.setScreenCode("ABC12");
+    heard.length = 0;
+    // The field does not wait: the next change comes before the plugin's answer.
+    const first = model.setScreenCode("ABC123");
+    const second = change(model);
+    await Promise.all([first, second]);
+    expect(heard).toEqual(expected);
+    expect(model.pinValid).toBe(false);
+  });
+
+  it("switches between 6 and 8 characters, always with an empty code and field", async () => {
+    await typeOut("ABC123");
+    model.textController.text = "ABC123";
+    heard.length = 0;
+    const lengths: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      model.switchScreenCodeNum();
+      lengths.push(model.screenCodeNum);
+      expect([model.screenCode, model.textController.text, model.pinValid]).toEqual(["", "", false]);
+    }
+    expect(lengths).toEqual([8, 6]);
+    expect(heard).toEqual([
+      ["", false],
+      ["", false],
+    ]);
+  });
+
+  it("joins by the stored code even when the check refused it", async () => {
+    await typeOut("ABC12");
+    const joining = model.connectByAirCode();
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await joining).status).toBe(ConnectStatus.CONNECT_ERROR);
+    expect(plugin.calls.at(-1)).toMatchObject({ method: "connectByAirCode", args: { airCode: "ABC12" } });
+  });
+});

@@ -1,0 +1,125 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createStandinPlugin, type StandinPlugin } from "../../standins/plugin";
+import { CLog } from "../common/c-log";
+import { createNodePlatform } from "../platform/node/node-platform";
+import { installPlatform, resetPlatformForTests } from "../platform/platform";
+import { MIRROR_IDLE, MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "./mirror-model";
+import { PluginChannel } from "./plugin-channels";
+import { MirrorInfoSchema, MirrorStatus, ScreenShareStatus } from "./protos/protos_pb";
+import { setUncaughtErrorHandler } from "./uncaught-error";
+
+let plugin: StandinPlugin;
+let model: MirrorModel;
+let heard: number[];
+const uncaught: unknown[] = [];
+
+function start(status: ScreenShareStatus) {
+  plugin = createStandinPlugin({ delayMs: 100, screenShareStatus: status });
+  installPlatform(
+    createNodePlatform({ methodChannel: plugin.methodChannel, eventChannel: plugin.eventChannel }).platform,
+  );
+  model = new MirrorModel();
+  heard = [];
+  model.addListener(() => heard.push(model.mirrorState));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  CLog.setSink(() => {});
+  uncaught.length = 0;
+  setUncaughtErrorHandler((e) => uncaught.push(e));
+});
+afterEach(() => {
+  model.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  CLog.setSink(null);
+  setUncaughtErrorHandler(null);
+  resetPlatformForTests();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(500);
+const sent = (method: string) => plugin.calls.filter((c) => c.method === method).length;
+const mirrorEvent = (status: MirrorStatus) =>
+  plugin.emit(PluginChannel.mirrorEvent, toBinary(MirrorInfoSchema, create(MirrorInfoSchema, { status })));
+
+/** Opens the page on a link that is mirroring. */
+async function mirroring() {
+  start(ScreenShareStatus.CONNECTED);
+  await model.init();
+  await settle();
+  heard.length = 0;
+}
+
+describe("MirrorModel: opening the page", () => {
+  // status at opening, told at once, start sent, state once the plugin has answered
+  it.each([
+    [ScreenShareStatus.CONNECTED, [MIRROR_IDLE, MIRROR_REQUESTING], 1, MIRROR_MIRRORING],
+    [ScreenShareStatus.IDLE, [MIRROR_IDLE, MIRROR_REQUESTING], 1, MIRROR_IDLE],
+    [ScreenShareStatus.PREPARE_MIRRORING, [MIRROR_REQUESTING], 0, MIRROR_REQUESTING],
+    [ScreenShareStatus.SCREEN_MIRRORING, [], 0, MIRROR_MIRRORING],
+  ])("on a link that is %s", async (status, told, starts, settled) => {
+    start(status);
+    await model.init();
+    expect(heard).toEqual(told);
+    expect(sent("startMirror")).toBe(starts);
+    await settle();
+    expect(model.mirrorState).toBe(settled);
+  });
+
+  it("fails with the status call and then listens to nothing", async () => {
+    start(ScreenShareStatus.CONNECTED);
+    plugin.configure({ failures: { getStatus: { code: "UNAVAILABLE" } } });
+    await expect(model.init()).rejects.toMatchObject({ code: "UNAVAILABLE" });
+    expect(plugin.listenerCount(PluginChannel.mirrorEvent)).toBe(0);
+    expect([model.mirrorState, heard]).toEqual([MIRROR_MIRRORING, []]);
+  });
+});
+
+describe("MirrorModel: the button and the plugin's reports", () => {
+  it("stops while mirroring and waits for the plugin's report before going idle", async () => {
+    await mirroring();
+    await model.onMirrorButtonPress();
+    expect([sent("stopMirror"), model.mirrorState]).toEqual([1, MIRROR_MIRRORING]);
+    await settle();
+    expect(heard).toEqual([MIRROR_IDLE]);
+
+    await model.onMirrorButtonPress();
+    expect(model.mirrorState).toBe(MIRROR_REQUESTING);
+    // A press while the start is pending sends nothing more.
+    await model.onMirrorButtonPress();
+    expect([sent("startMirror"), sent("stopMirror")]).toEqual([2, 1]);
+    await settle();
+    expect(heard).toEqual([MIRROR_IDLE, MIRROR_REQUESTING, MIRROR_MIRRORING]);
+  });
+
+  it.each([
+    ["the receiver drops the link", () => plugin.receiverDisconnected()],
+    ["the plugin reports its link details", () => mirrorEvent(MirrorStatus.MIRROR_NOTIFY_TCP_INFO)],
+    ["mirroring goes out of range", () => mirrorEvent(MirrorStatus.MIRROR_OUT_OF_RANGE)],
+  ])("goes idle when %s", async (_n, report) => {
+    await mirroring();
+    report();
+    expect(heard).toEqual([MIRROR_IDLE]);
+  });
+
+  it("drops an event it cannot read and goes on listening; a repeated state says nothing", async () => {
+    await mirroring();
+    plugin.emit(PluginChannel.mirrorEvent, new Uint8Array([0xff, 0xff]));
+    mirrorEvent(MirrorStatus.MIRROR_SUCCESS);
+    expect(uncaught).toHaveLength(1);
+    expect(heard).toEqual([]);
+    mirrorEvent(MirrorStatus.MIRROR_EXIT);
+    expect(heard).toEqual([MIRROR_IDLE]);
+  });
+
+  it("stops listening when disposed", async () => {
+    await mirroring();
+    model.dispose();
+    expect(plugin.listenerCount(PluginChannel.mirrorEvent)).toBe(0);
+    mirrorEvent(MirrorStatus.MIRROR_EXIT);
+    expect(model.mirrorState).toBe(MIRROR_MIRRORING);
+  });
+});

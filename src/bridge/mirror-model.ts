@@ -1,0 +1,86 @@
+import type { Observable, Subscription } from "rxjs";
+import { CLog } from "../common/c-log";
+import { ChangeNotifier } from "../common/change-notifier";
+import { pluginMessageText } from "./plugin-message";
+import { type MirrorInfo, MirrorInfoSchema, MirrorStatus, ScreenShareStatus } from "./protos/protos_pb";
+import { ScreenSharePlugin } from "./screen-share-plugin";
+import { reportUncaughtError } from "./uncaught-error";
+
+/** A start was asked for and no mirror event has answered it yet. */
+export const MIRROR_REQUESTING = 1;
+export const MIRROR_MIRRORING = 2;
+export const MIRROR_IDLE = 3;
+
+/**
+ * The mirroring page: requesting, mirroring or idle, as the plugin's status and mirror events say.
+ * The page opening on an idle link starts mirroring at once.
+ */
+export class MirrorModel extends ChangeNotifier {
+  mirrorState = MIRROR_MIRRORING;
+  private readonly _mirrorChannel: Observable<MirrorInfo> = ScreenSharePlugin.mirrorEvents();
+  private _mirrorSubscription: Subscription | null = null;
+
+  /** Called once, when the page first provides the model. */
+  async init(): Promise<void> {
+    const info = await ScreenSharePlugin.getStatus();
+    CLog.d(`connectInfo ${ScreenShareStatus[info.status]}`);
+    // A page that has gone while the plugin answered listens to nothing.
+    if (this.disposed) return;
+    const status = info.status;
+    this._notifyStateChange(
+      status === ScreenShareStatus.SCREEN_MIRRORING
+        ? MIRROR_MIRRORING
+        : status === ScreenShareStatus.PREPARE_MIRRORING
+          ? MIRROR_REQUESTING
+          : MIRROR_IDLE,
+    );
+    this._startListenMirror();
+    await this._startMirror();
+  }
+
+  /** Start on an idle link, stop while mirroring, nothing while a start is pending. */
+  async onMirrorButtonPress(): Promise<void> {
+    if (this.mirrorState === MIRROR_IDLE) this._startMirror().catch(reportUncaughtError);
+    else if (this.mirrorState === MIRROR_MIRRORING) this._stopMirror();
+  }
+
+  override dispose(): void {
+    this._stopListenMirror();
+    super.dispose();
+  }
+
+  private _notifyStateChange(value: number): void {
+    if (value === this.mirrorState) return;
+    this.mirrorState = value;
+    this.notifyListeners();
+  }
+
+  private _handleMirrorEvent(info: MirrorInfo): void {
+    this._notifyStateChange(info.status === MirrorStatus.MIRROR_SUCCESS ? MIRROR_MIRRORING : MIRROR_IDLE);
+  }
+
+  private _startListenMirror(): void {
+    this._stopListenMirror();
+    this._mirrorSubscription = this._mirrorChannel.subscribe((info) => {
+      CLog.d(`listen a mirror event ${pluginMessageText(MirrorInfoSchema, info)}`);
+      this._handleMirrorEvent(info);
+    });
+  }
+
+  private _stopListenMirror(): void {
+    this._mirrorSubscription?.unsubscribe();
+    this._mirrorSubscription = null;
+  }
+
+  private async _startMirror(): Promise<void> {
+    if (this.mirrorState !== MIRROR_IDLE) return;
+    this._notifyStateChange(MIRROR_REQUESTING);
+    await ScreenSharePlugin.startMirror();
+  }
+
+  /** The next mirror event moves the state; the answer is not read. */
+  private _stopMirror(): void {
+    if (this.mirrorState !== MIRROR_MIRRORING) return;
+    ScreenSharePlugin.stopMirror().catch(reportUncaughtError);
+  }
+}
