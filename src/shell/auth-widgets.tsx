@@ -1,0 +1,110 @@
+import type { ReactNode } from "react";
+import { AuthenticationBloc } from "../device/authentication-bloc";
+import { Authenticated, type AuthenticationState } from "../device/authentication-state";
+import { AppColors } from "./app-colors";
+import { BlocBuilder, useBloc } from "./bloc-react";
+import { useS } from "./l10n";
+import type { BuildContext } from "./navigator/navigator-api";
+import { useBuildContext } from "./navigator/stack-navigator";
+import { h, sp, useScreen, w } from "./screen-util";
+
+export const SEARCH_ROUTE = "/search";
+
+/** Connected exactly when the session has answered: a reconnect under way does not count. */
+export function isConnected(state: AuthenticationState): state is Authenticated {
+  return state instanceof Authenticated;
+}
+
+/** Hands its builder the connected flag, again at every session state. */
+export function WidgetAuthStateWrap({
+  builder,
+}: {
+  builder: (context: BuildContext, connected: boolean) => ReactNode;
+}): ReactNode {
+  const context = useBuildContext();
+  return (
+    <BlocBuilder<AuthenticationBloc>
+      type={AuthenticationBloc}
+      builder={(state) => builder(context, isConnected(state))}
+    />
+  );
+}
+
+/** An empty box; the sizes are CSS px already scaled by the caller. */
+export function WidgetBlank({ height, width }: { height: number; width: number }): ReactNode {
+  return <div style={{ height, width, flexShrink: 0 }} />;
+}
+
+/** The device's name over its address, or "Device not connected". */
+export function WidgetInfo(): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <BlocBuilder<AuthenticationBloc>
+      type={AuthenticationBloc}
+      builder={(state) =>
+        isConnected(state) ? (
+          <div
+            data-testid="device-info"
+            style={{ display: "flex", flexDirection: "column", textAlign: "start" }}
+          >
+            <span style={{ color: AppColors.white, fontSize: sp(28) }}>{state.name ?? ""}</span>
+            <span style={{ color: AppColors.secondaryText, fontSize: sp(20) }}>{state.ip ?? ""}</span>
+          </div>
+        ) : (
+          <span data-testid="device-info" style={{ color: AppColors.secondaryText, fontSize: sp(28) }}>
+            {texts.devices_disconnected}
+          </span>
+        )
+      }
+    />
+  );
+}
+
+/** Disconnects the connected device, or opens the device search when none is connected. */
+export function WidgetDisconnectBtn(): ReactNode {
+  useScreen();
+  const texts = useS();
+  const bloc = useBloc(AuthenticationBloc);
+  const context = useBuildContext();
+  return (
+    <BlocBuilder
+      bloc={bloc}
+      builder={(state) => {
+        const connected = isConnected(state);
+        return (
+          <button
+            type="button"
+            onClick={() => (connected ? bloc.disconnect() : void context.navigator.pushNamed(SEARCH_ROUTE))}
+            style={{
+              width: w(200),
+              height: h(64),
+              padding: 0,
+              border: 0,
+              borderRadius: 9999,
+              background: connected ? AppColors.tile : AppColors.accent,
+              boxShadow: "0 2px 4px rgba(0, 0, 0, 0.5)",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+            }}
+          >
+            {connected ? (
+              <>
+                <img
+                  src="/assets/icon/veltrix/icon_disconnected.svg"
+                  alt=""
+                  style={{ width: w(40), height: w(40) }}
+                />
+                <span style={{ color: AppColors.secondaryText, fontSize: sp(20) }}>{texts.disconnect}</span>
+              </>
+            ) : (
+              <span style={{ color: AppColors.white, fontSize: sp(20) }}>{texts.connect_device}</span>
+            )}
+          </button>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,26 @@
+import { CommonPlugin } from "../../bridge/common-plugin";
+import { reportUncaughtError } from "../../bridge/uncaught-error";
+import { AppPlatform } from "../app-platform";
+import type { BuildContext } from "../navigator/navigator-api";
+
+export const WEB_ROUTE = "/web";
+
+/** Web links open in the app's own web page on iOS and in the plugin's web view elsewhere. */
+export function openWebAddress(context: BuildContext, androidAddress: string, iosAddress: string): void {
+  if (AppPlatform.isIOS) {
+    void context.navigator.pushNamed(WEB_ROUTE, iosAddress);
+    return;
+  }
+  // The plugin's answer is not read; a failure only reaches the log.
+  CommonPlugin.openWebView(androidAddress).catch(reportUncaughtError);
+}
+
+/** Only web pages are opened from outside text such as a scanned code. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}

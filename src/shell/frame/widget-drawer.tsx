@@ -1,0 +1,96 @@
+import { type ReactNode, useState } from "react";
+import { AppColors } from "../app-colors";
+import { FlavorConfig } from "../env-ploy";
+import { useS } from "../l10n";
+import { useBuildContext } from "../navigator/stack-navigator";
+import { h, ScreenUtils, sp, useScreen, w } from "../screen-util";
+import { scanQrCode } from "./scan-flow";
+
+export const ABOUT_ROUTE = "/about";
+
+function DrawerHead(): ReactNode {
+  return (
+    <div style={{ display: "flex", alignItems: "center", height: "100%" }}>
+      <img
+        src="/assets/icon/veltrix/home_veltrix.png"
+        alt=""
+        style={{ width: w(48), height: w(48), objectFit: "contain" }}
+      />
+      <span style={{ color: AppColors.white, fontSize: sp(40) }}>{FlavorConfig.get("app_name")}</span>
+    </div>
+  );
+}
+
+function DrawerItem({
+  icon,
+  text,
+  onPressed,
+}: {
+  icon: string;
+  text: string;
+  onPressed: () => void;
+}): ReactNode {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        width: "100%",
+        height: h(96),
+        marginTop: h(4),
+        padding: 0,
+        border: 0,
+        borderRadius: w(4),
+        background: pressed ? AppColors.divider : "transparent",
+        boxShadow: "none",
+        display: "flex",
+        alignItems: "center",
+        cursor: "pointer",
+      }}
+    >
+      <img src={icon} alt="" style={{ width: w(40), height: w(40), margin: `0 ${w(48)}px`, flexShrink: 0 }} />
+      <span style={{ color: AppColors.secondaryText, fontSize: sp(32) }}>{text}</span>
+    </button>
+  );
+}
+
+/** The side drawer: the app's logo and name, then Scan and About. Neither item closes it. */
+export function WidgetDrawer(): ReactNode {
+  useScreen();
+  const texts = useS();
+  const context = useBuildContext();
+  return (
+    <nav
+      data-testid="drawer"
+      style={{
+        width: `${ScreenUtils.isSw600() ? 40 : 70}%`,
+        height: "100%",
+        padding: w(12),
+        boxSizing: "border-box",
+        background: AppColors.dialog,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div style={{ flex: 19, minHeight: 0 }}>
+        <DrawerHead />
+      </div>
+      <div style={{ flex: 59, minHeight: 0 }}>
+        <DrawerItem
+          icon="/assets/icon/veltrix/scan_icon.svg"
+          text={texts.scan_qrcode}
+          onPressed={() => void scanQrCode(context)}
+        />
+        <DrawerItem
+          icon="/assets/icon/veltrix/home_menu_about.svg"
+          text={texts.home_menu_about}
+          onPressed={() => void context.navigator.pushNamed(ABOUT_ROUTE)}
+        />
+      </div>
+    </nav>
+  );
+}

@@ -1,0 +1,105 @@
+import type { ReactNode } from "react";
+import { CommonPlugin } from "../../bridge/common-plugin";
+import type { DialogContext } from "../dialog/dialog-context";
+import { navigatorOf } from "../dialog/dialog-context";
+import {
+  ButtonView,
+  DialogBox,
+  DialogButton2View,
+  DialogTitleView,
+  HorizontalLine,
+  UpdateMessageView,
+} from "../dialog/dialog-parts";
+import { type DialogBounds, getDialogScope } from "../dialog/dialog-size";
+import { useS } from "../l10n";
+import { h, useScreen, w } from "../screen-util";
+
+// Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
+const locked = { barrierDismissible: false, backDismissible: false };
+
+function PermissionDialogTitle({ title }: { title: string }): ReactNode {
+  return <DialogTitleView title={title} padding={`${h(34)}px ${w(40)}px`} />;
+}
+
+function DescriptionDialog({
+  description,
+  bounds,
+  close,
+}: {
+  description: string;
+  bounds: DialogBounds;
+  close: (value?: boolean) => void;
+}): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <DialogBox maxWidth={bounds.maxWidth}>
+      <PermissionDialogTitle title={texts.permission_application_description} />
+      <UpdateMessageView message={description} bounds={bounds} />
+      <HorizontalLine />
+      <div style={{ display: "flex" }}>
+        <ButtonView label={texts.i_got_it} corners={{ bottomRight: w(24) }} onPressed={() => close(true)} />
+      </div>
+    </DialogBox>
+  );
+}
+
+/** Tells the user why a permission is asked for, before the system asks; answers true. */
+export function showPermissionDescriptionDialog(
+  context: DialogContext,
+  description: string,
+): Promise<boolean | undefined> {
+  const bounds = getDialogScope();
+  return navigatorOf(context).showDialog<boolean>(
+    (close) => <DescriptionDialog description={description} bounds={bounds} close={close} />,
+    locked,
+  );
+}
+
+function SettingsDialog({
+  reasons,
+  bounds,
+  close,
+}: {
+  reasons: readonly string[];
+  bounds: DialogBounds;
+  close: (value?: boolean) => void;
+}): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <DialogBox maxWidth={bounds.maxWidth}>
+      <PermissionDialogTitle title={texts.permission_application} />
+      <UpdateMessageView message={reasons.map((reason) => `${reason}\n`).join("")} bounds={bounds} />
+      <HorizontalLine />
+      <DialogButton2View
+        title2={texts.set_up}
+        onFirst={() => close(false)}
+        onSecond={() => {
+          void CommonPlugin.gotoDetailsSettings();
+          close(true);
+        }}
+      />
+    </DialogBox>
+  );
+}
+
+/** After a refusal: "Cancel" answers false, "To set" opens the app's settings page and answers true. */
+export function gotoAndroidSettingsDialog(
+  context: DialogContext,
+  reasons: readonly string[],
+): Promise<boolean | undefined> {
+  const bounds = getDialogScope();
+  return navigatorOf(context).showDialog<boolean>(
+    (close) => <SettingsDialog reasons={reasons} bounds={bounds} close={close} />,
+    locked,
+  );
+}
+
+/** The go-to-settings dialog, for the storage and the camera permission alike. */
+export function showRequestStorageDialog(
+  context: DialogContext,
+  reasons: readonly string[],
+): Promise<boolean | undefined> {
+  return gotoAndroidSettingsDialog(context, reasons);
+}
