@@ -4,6 +4,9 @@ import { Authenticated } from "../device/authentication-state";
 import { App } from "./app";
 import type { BuildContext, PageRoute, RouteSettings } from "./navigator/navigator-api";
 import { UnknownRoutePage } from "./navigator/unknown-route-page";
+import { AboutRoute } from "./pages/about-page";
+import { DefaultPage } from "./pages/default-page";
+import { WebRoute } from "./pages/web-page";
 import { SplashPage } from "./splash/splash-page";
 
 /** A check before a guarded navigation; false stops it. */
@@ -39,7 +42,11 @@ let routeMap: Map<string, RouteMateData> | null = null;
 function buildRouteMap(): Map<string, RouteMateData> {
   return new Map<string, RouteMateData>([
     ["/splash", new RouteMateData(SplashPage)],
-    // "/default", "/search", "/standby", "/web", "/about", "/", "/touchPanel", "/splitScreen",
+    ["/default", new RouteMateData(DefaultPage)],
+    // "/search", "/standby"
+    ["/web", new RouteMateData(WebRoute)],
+    ["/about", new RouteMateData(AboutRoute)],
+    // "/", "/touchPanel", "/splitScreen",
     // "/moreSet", "/mark" (guarded: () => [new AuthRouteGuard()]), "/screenShare",
     // "/screenShare/login", "/screenShare/mirror", "/remoteControl"
   ]);
