@@ -10,6 +10,7 @@ import { S } from "../l10n";
 import { attachBackKey } from "../navigator/back-key";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";
+import { WebViewPlatform } from "../pages/web-view";
 import { PermissionStatus } from "../permission/permission-status";
 import { type AppKit, resetShellForTests, startApp } from "../testing/app-test-kit";
 import { WidgetScaffoldDrawer } from "./widget-scaffold-drawer";
@@ -52,8 +53,11 @@ async function scan() {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "log").mockImplementation(() => {});
+  // The test browser loads no frames; the web page shows its address instead.
+  WebViewPlatform.set(({ initialUrl }) => <p>{initialUrl}</p>);
 });
 afterEach(() => {
+  WebViewPlatform.set(null);
   resetShellForTests();
   PermissionStatus.resetForTests();
   vi.useRealTimers();
