@@ -1,0 +1,304 @@
+import type { CSSProperties, ReactNode } from "react";
+import { ScreenShareStatus } from "../../bridge/protos/protos_pb";
+import { ScreenSharePlugin } from "../../bridge/screen-share-plugin";
+import { CLog } from "../../common/c-log";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import type { AuthenticationState } from "../../device/authentication-state";
+import { AppPlatform } from "../../shell/app-platform";
+import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
+import { CNavigator } from "../../shell/c-navigator";
+import { AppColors } from "../../shell/common";
+import { S } from "../../shell/l10n";
+import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { MarqueeWidget } from "../../widgets/marquee-widget";
+import { authenticatedOf } from "../home/session";
+
+export interface FunctionEntry {
+  key: "touchPanel" | "remoteControl" | "screenShare" | "splitScreen" | "mark";
+  icon: string;
+  text: () => string;
+  onTap: (context: BuildContext) => void;
+}
+
+// One status query at a time: a second tap while the plugin is still answering would push the
+// screen-share page twice.
+let screenShareQuery: Promise<void> | null = null;
+
+/**
+ * Where the screen-share entry leads: on iOS the plugin's own screen; elsewhere the login while
+ * sharing is idle, else the screen-share home. A failed query opens nothing.
+ */
+export function openScreenShare(context: BuildContext): Promise<void> {
+  if (AppPlatform.isIOS) {
+    void ScreenSharePlugin.navigateToScreenShare();
+    return Promise.resolve();
+  }
+  if (screenShareQuery !== null) return screenShareQuery;
+  const query = (async () => {
+    try {
+      const info = await ScreenSharePlugin.getStatus();
+      const route = info.status === ScreenShareStatus.IDLE ? "/screenShare/login" : "/screenShare";
+      void context.navigator.pushNamed(route);
+    } catch (error) {
+      CLog.d(`[screenShare] status query failed: ${String(error)}`);
+    } finally {
+      screenShareQuery = null;
+    }
+  })();
+  screenShareQuery = query;
+  return query;
+}
+
+const touchPanel: FunctionEntry = {
+  key: "touchPanel",
+  icon: "/assets/icon/veltrix/home_touchpad.svg",
+  text: () => S.of().home_touch_panel,
+  onTap: (context) => CNavigator.navigateNamedTo(context, "/touchPanel"),
+};
+const remoteControl: FunctionEntry = {
+  key: "remoteControl",
+  icon: "/assets/icon/veltrix/home_remote_control.svg",
+  text: () => S.of().home_remote_control,
+  onTap: (context) => CNavigator.navigateNamedTo(context, "/remoteControl"),
+};
+const screenShare: FunctionEntry = {
+  key: "screenShare",
+  icon: "/assets/icon/veltrix/icon_screen_share.svg",
+  text: () => S.of().title_screen_share,
+  onTap: (context) => void openScreenShare(context),
+};
+const splitScreen: FunctionEntry = {
+  key: "splitScreen",
+  icon: "/assets/icon/veltrix/icon_split_screen.svg",
+  text: () => S.of().title_screen_split,
+  onTap: (context) => CNavigator.navigateNamedTo(context, "/splitScreen"),
+};
+const mark: FunctionEntry = {
+  key: "mark",
+  icon: "/assets/icon/mark/home_mark.svg",
+  text: () => S.of().mark,
+  onTap: (context) => CNavigator.navigateNamedTo(context, "/mark"),
+};
+
+/** The entries for a session state, in display order; boards of card type 1 and 6 cannot split the screen. */
+export function functionEntries(state: AuthenticationState): FunctionEntry[] {
+  const connected = authenticatedOf(state);
+  const entries = [touchPanel, remoteControl, screenShare];
+  if (connected === null || (connected.cardType !== 1 && connected.cardType !== 6)) entries.push(splitScreen);
+  entries.push(mark);
+  return entries;
+}
+
+export interface WidgetFunctionListProps {
+  buttons: ReactNode[];
+  /** Space around the row; 40 units left and right unless given. */
+  padding?: CSSProperties["padding"];
+  /** 70 units unless given. */
+  height?: CSSProperties["height"];
+  /** Space inside the scrolling list. */
+  innerPadding?: CSSProperties["padding"];
+  gap?: number;
+}
+
+/** A sideways-scrolling row of buttons, centred in a box of the given height. */
+export function WidgetFunctionList({
+  buttons,
+  padding,
+  height,
+  innerPadding,
+  gap = 0,
+}: WidgetFunctionListProps): ReactNode {
+  useScreen();
+  return (
+    <div
+      data-testid="function-list"
+      style={{
+        height: height ?? w(70),
+        boxSizing: "border-box",
+        padding: padding ?? `0 ${w(40)}px`,
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          gap,
+          height: "100%",
+          width: "100%",
+          boxSizing: "border-box",
+          padding: innerPadding,
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollbarWidth: "none",
+          overscrollBehaviorX: "contain",
+        }}
+      >
+        {buttons}
+      </div>
+    </div>
+  );
+}
+
+const buttonReset: CSSProperties = {
+  padding: 0,
+  border: 0,
+  cursor: "pointer",
+  flexShrink: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  color: AppColors.white,
+};
+
+/** The phone's button: a tile 140 units wide, icon over caption. */
+export function WidgetPhoneFunctionItem({
+  icon,
+  text,
+  onTap,
+}: {
+  icon: string;
+  text: string;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={text}
+      onClick={onTap}
+      style={{
+        ...buttonReset,
+        width: w(140),
+        height: "100%",
+        borderRadius: w(4),
+        background: AppColors.tile,
+      }}
+    >
+      <img src={icon} alt="" draggable={false} style={{ width: w(56), height: w(56) }} />
+      <span
+        style={{
+          marginTop: h(16),
+          fontSize: sp(20),
+          whiteSpace: "nowrap",
+          maxWidth: "100%",
+          overflow: "hidden",
+        }}
+      >
+        {text}
+      </span>
+    </button>
+  );
+}
+
+/** The tablet's button: a circle, icon over a caption that scrolls when too long. */
+export function WidgetPadFunctionItem({
+  onTap,
+  icon,
+  text,
+}: {
+  onTap: () => void;
+  icon: string;
+  text: string;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={text}
+      onClick={onTap}
+      style={{
+        ...buttonReset,
+        height: "100%",
+        aspectRatio: "1",
+        borderRadius: "50%",
+        background: AppColors.tile,
+      }}
+    >
+      <img src={icon} alt="" draggable={false} style={{ width: w(50), height: w(50) }} />
+      <div style={{ marginTop: h(8), width: "70%", fontSize: sp(20) }}>
+        <MarqueeWidget
+          animationDuration={3000}
+          backDuration={800}
+          pauseDuration={800}
+          child={
+            <span style={{ display: "inline-block", minWidth: "100%", textAlign: "center" }}>{text}</span>
+          }
+        />
+      </div>
+    </button>
+  );
+}
+
+/** Rebuilt with every session state, so the split-screen entry follows the connected board at once. */
+function EntriesWrap({
+  build,
+}: {
+  build: (context: BuildContext, entries: FunctionEntry[]) => ReactNode;
+}): ReactNode {
+  useScreen();
+  return (
+    <WidgetAuthStateWrap
+      builder={(context) => build(context, functionEntries(context.read(AuthenticationBloc).state))}
+    />
+  );
+}
+
+export function WidgetPhoneFunctionList(): ReactNode {
+  return (
+    <EntriesWrap
+      build={(context, entries) => (
+        <WidgetFunctionList
+          height="100%"
+          padding={`0 ${w(40)}px`}
+          gap={w(12)}
+          buttons={entries.map((e) => (
+            <WidgetPhoneFunctionItem
+              key={e.key}
+              icon={e.icon}
+              text={e.text()}
+              onTap={() => e.onTap(context)}
+            />
+          ))}
+        />
+      )}
+    />
+  );
+}
+
+export function WidgetLandFunctionList(): ReactNode {
+  return (
+    <EntriesWrap
+      build={(context, entries) => (
+        <WidgetFunctionList
+          height={h(160)}
+          padding={`0 0 0 ${w(50)}px`}
+          innerPadding={`${h(10)}px 0`}
+          gap={h(20)}
+          buttons={entries.map((e) => (
+            <WidgetPadFunctionItem key={e.key} icon={e.icon} text={e.text()} onTap={() => e.onTap(context)} />
+          ))}
+        />
+      )}
+    />
+  );
+}
+
+/** Its page leaves 46 units above and below it. */
+export function WidgetPortraitFunctionList(): ReactNode {
+  return (
+    <EntriesWrap
+      build={(context, entries) => (
+        <WidgetFunctionList
+          height={h(180)}
+          padding={0}
+          innerPadding={`${h(10)}px 0`}
+          gap={w(80)}
+          buttons={entries.map((e) => (
+            <WidgetPadFunctionItem key={e.key} icon={e.icon} text={e.text()} onTap={() => e.onTap(context)} />
+          ))}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,299 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import type { AppInfo } from "../../device/protos/app_proto_pb";
+import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
+import { BlocBuilder } from "../../shell/bloc-react";
+import { AppColors } from "../../shell/common";
+import { CircularSpinner } from "../../shell/dialog/dialog-parts";
+import { S, useS } from "../../shell/l10n";
+import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { ResDimens } from "../../shell/res-dimens";
+import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { ToastUtils } from "../../shell/toast/toast-utils";
+import { MarqueeWidget } from "../../widgets/marquee-widget";
+import { HomeAppBloc } from "../home/home-app-bloc";
+import { authenticatedOf } from "../home/session";
+
+/** Caption of a tile that stands for an app not known yet. */
+export const PLACEHOLDER_CAPTION = "- - -";
+const PHONE_PLACEHOLDERS = 5;
+const PAD_PLACEHOLDERS = 8;
+
+/** The image type named by the first bytes; browsers do not sniff vector pictures. */
+export function imageTypeOf(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return "image/png";
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x47, 0x49, 0x46, 0x38)) return "image/gif";
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return "image/webp";
+  if (starts(0x42, 0x4d)) return "image/bmp";
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart();
+  if (head.startsWith("<svg") || (head.startsWith("<?xml") && head.includes("<svg"))) return "image/svg+xml";
+  return "";
+}
+
+/** An object address of the icon bytes while the tile is shown; null for no bytes. */
+function useIconUrl(bytes: Uint8Array): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (bytes.length === 0) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes.slice()], { type: imageTypeOf(bytes) }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+function GreyBox(): ReactNode {
+  return (
+    <div
+      data-testid="app-icon-placeholder"
+      style={{ width: "100%", height: "100%", background: AppColors.divider, borderRadius: 4 }}
+    />
+  );
+}
+
+/** The device's icon; a grey box when there is none or it is no picture. */
+function AppIcon({ bytes }: { bytes: Uint8Array }): ReactNode {
+  const url = useIconUrl(bytes);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (url === null || broken === url) return <GreyBox />;
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      onError={() => setBroken(url)}
+      style={{ width: "100%", height: "100%", objectFit: "contain" }}
+    />
+  );
+}
+
+/** A tile: icon over a caption that scrolls when too long. In a grid it fills its cell. */
+export function WidgetAppItem({
+  onTap,
+  icon,
+  caption,
+  fill = false,
+}: {
+  onTap: () => void;
+  icon: ReactNode;
+  caption: string;
+  fill?: boolean;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={caption}
+      onClick={onTap}
+      style={{
+        width: fill ? "100%" : w(110),
+        height: fill ? "100%" : undefined,
+        flexShrink: 0,
+        padding: 0,
+        border: 0,
+        background: "transparent",
+        cursor: "pointer",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        minWidth: 0,
+      }}
+    >
+      <div style={{ width: w(48), height: w(48), flexShrink: 0 }}>{icon}</div>
+      <div style={{ marginTop: w(16), width: "100%", minWidth: 0, color: AppColors.white, fontSize: sp(18) }}>
+        <MarqueeWidget
+          animationDuration={3000}
+          backDuration={800}
+          pauseDuration={800}
+          child={
+            <span style={{ display: "inline-block", minWidth: "100%", textAlign: "center" }}>{caption}</span>
+          }
+        />
+      </div>
+    </button>
+  );
+}
+
+/** Shown while the device's list is awaited. */
+export function WidgetAppListLoading(): ReactNode {
+  const texts = useS();
+  return (
+    <div
+      style={{
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularSpinner size={h(30)} color={AppColors.white} />
+      <div style={{ marginTop: h(16), color: AppColors.white, fontSize: sp(20) }}>
+        {texts.app_list_loading}
+      </div>
+    </div>
+  );
+}
+
+function placeholderTile(key: number, fill: boolean): ReactNode {
+  return (
+    <WidgetAppItem
+      key={key}
+      fill={fill}
+      icon={<GreyBox />}
+      caption={PLACEHOLDER_CAPTION}
+      onTap={() => ToastUtils.showToast(S.of().connect_device_first)}
+    />
+  );
+}
+
+/** The session may have gone since the list was drawn: an app starts only on a connected device. */
+export function openAppChecked(context: BuildContext, app: AppInfo): void {
+  if (authenticatedOf(context.read(AuthenticationBloc).state) === null) {
+    ToastUtils.showToast(S.of().connect_device_first);
+    return;
+  }
+  context.read(HomeAppBloc).openApp(app);
+}
+
+function appTiles(context: BuildContext, apps: AppInfo[], fill: boolean): ReactNode[] {
+  // The device may list one package twice; the position keeps keys unique.
+  return apps.map((app, i) => (
+    <WidgetAppItem
+      // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+      key={`${i}:${app.packageName}`}
+      fill={fill}
+      icon={<AppIcon bytes={app.iconData} />}
+      caption={app.appName}
+      onTap={() => openAppChecked(context, app)}
+    />
+  ));
+}
+
+const rowStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  height: "100%",
+  overflowX: "auto",
+  overflowY: "hidden",
+  scrollbarWidth: "none",
+  overscrollBehaviorX: "contain",
+};
+
+/** The phone's row of apps: placeholders without a device, else the device's apps in its order. */
+export function WidgetPhoneAppList(): ReactNode {
+  useScreen();
+  return (
+    <WidgetAuthStateWrap
+      builder={(context, connected) =>
+        connected ? (
+          <BlocBuilder
+            type={HomeAppBloc}
+            builder={(state) =>
+              state.isLoading ? (
+                <WidgetAppListLoading />
+              ) : (
+                <div data-testid="app-row" style={{ ...rowStyle, paddingLeft: ResDimens.commonPadding }}>
+                  {appTiles(context, state.appList.appList, false)}
+                </div>
+              )
+            }
+          />
+        ) : (
+          <WidgetAppPlaceholder />
+        )
+      }
+    />
+  );
+}
+
+export function WidgetAppPlaceholder(): ReactNode {
+  useScreen();
+  const tiles: ReactNode[] = [];
+  for (let i = 0; i < PHONE_PLACEHOLDERS; i++) tiles.push(placeholderTile(i, false));
+  return (
+    <div data-testid="app-row" style={{ ...rowStyle, paddingLeft: ResDimens.commonPadding }}>
+      {tiles}
+    </div>
+  );
+}
+
+export interface WidgetPadAppListProps {
+  crossAxisCount: number;
+  /** Width to height of a tile. */
+  childAspectRatio: number;
+  crossAxisSpacing: number;
+  mainAxisSpacing: number;
+  /** Without it the grid fills the space it is given. */
+  height?: number;
+}
+
+/** The tablet's grid of apps, row by row, scrolling vertically. */
+export function WidgetPadAppList({
+  crossAxisCount,
+  childAspectRatio,
+  crossAxisSpacing,
+  mainAxisSpacing,
+  height,
+}: WidgetPadAppListProps): ReactNode {
+  useScreen();
+  const grid = (tiles: ReactNode[]) => (
+    <div
+      data-testid="app-grid"
+      style={{
+        height: height ?? "100%",
+        overflowY: "auto",
+        overflowX: "hidden",
+        scrollbarWidth: "none",
+        overscrollBehaviorY: "contain",
+        WebkitOverflowScrolling: "touch",
+      }}
+    >
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: `repeat(${crossAxisCount}, minmax(0, 1fr))`,
+          columnGap: crossAxisSpacing,
+          rowGap: mainAxisSpacing,
+        }}
+      >
+        {tiles.map((tile, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions of the grid
+          <div key={i} style={{ aspectRatio: String(childAspectRatio), minWidth: 0 }}>
+            {tile}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+  const placeholders: ReactNode[] = [];
+  for (let i = 0; i < PAD_PLACEHOLDERS; i++) placeholders.push(placeholderTile(i, true));
+  return (
+    <WidgetAuthStateWrap
+      builder={(context, connected) =>
+        connected ? (
+          <BlocBuilder
+            type={HomeAppBloc}
+            builder={(state) =>
+              state.isLoading ? (
+                <div style={{ height: height ?? "100%" }}>
+                  <WidgetAppListLoading />
+                </div>
+              ) : (
+                grid(appTiles(context, state.appList.appList, true))
+              )
+            }
+          />
+        ) : (
+          grid(placeholders)
+        )
+      }
+    />
+  );
+}
