@@ -75,6 +75,7 @@ describe("guarded navigation", () => {
   let stack: NavigatorStack;
   let context: BuildContext;
   const guardedName = "/mark";
+  const START = "/test-start";
   let saved: RouteMateData | undefined;
 
   beforeEach(() => {
@@ -84,7 +85,8 @@ describe("guarded navigation", () => {
     AppRouter.routes.set(guardedName, new RouteMateData(GuardedProbe, () => [new AuthRouteGuard()]));
     bloc = new AuthenticationBloc(new DeviceRepository());
     stack = new NavigatorStack(AppRouter.generateRoute);
-    stack.start("/");
+    // A first page of no screen, so that no real page takes part.
+    stack.start(START);
     render(
       <BlocProvider value={bloc}>
         <StackNavigator
@@ -116,7 +118,7 @@ describe("guarded navigation", () => {
   ])("the guarded route with the session %s opens: %s", (_label, state, opens) => {
     act(() => bloc.emit(state));
     act(() => CNavigator.navigateNamedTo(context, guardedName));
-    expect(stack.routes.map((r) => r.name)).toEqual(opens ? ["/", guardedName] : ["/"]);
+    expect(stack.routes.map((r) => r.name)).toEqual(opens ? [START, guardedName] : [START]);
     expect(toastText()).toBe(opens ? null : "Please connect the device first");
     expect(screen.queryByText("guarded page") !== null).toBe(opens);
   });
@@ -127,6 +129,6 @@ describe("guarded navigation", () => {
     expect(screen.getByText("No router defined for /nowhere")).toBeTruthy();
     expect(toastText()).toBeNull();
     act(() => stack.pop());
-    expect(AppRouter.currentRouteName).toBe("/");
+    expect(AppRouter.currentRouteName).toBe(START);
   });
 });
