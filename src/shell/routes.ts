@@ -1,4 +1,7 @@
 import type { ComponentType } from "react";
+import { HomePage } from "../control/home-page/home-page";
+import { SearchPage } from "../control/search/search-page";
+import { StandbyPage } from "../control/standby/standby-page";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated } from "../device/authentication-state";
 import { App } from "./app";
@@ -43,10 +46,12 @@ function buildRouteMap(): Map<string, RouteMateData> {
   return new Map<string, RouteMateData>([
     ["/splash", new RouteMateData(SplashPage)],
     ["/default", new RouteMateData(DefaultPage)],
-    // "/search", "/standby"
+    ["/search", new RouteMateData(SearchPage)],
+    ["/standby", new RouteMateData(StandbyPage)],
     ["/web", new RouteMateData(WebRoute)],
     ["/about", new RouteMateData(AboutRoute)],
-    // "/", "/touchPanel", "/splitScreen",
+    ["/", new RouteMateData(HomePage)],
+    // "/touchPanel", "/splitScreen",
     // "/moreSet", "/mark" (guarded: () => [new AuthRouteGuard()]), "/screenShare",
     // "/screenShare/login", "/screenShare/mirror", "/remoteControl"
   ]);

@@ -1,0 +1,182 @@
+import type { ReactNode } from "react";
+import { SearchBloc } from "../../device/search-bloc";
+import type { SearchState } from "../../device/search-state";
+import { BlocBuilder, useBloc } from "../../shell/bloc-react";
+import { AppColors } from "../../shell/common";
+import { CircularSpinner } from "../../shell/dialog/dialog-parts";
+import { useS } from "../../shell/l10n";
+import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { LoginBloc } from "./login-bloc";
+import type { LoginState } from "./login-state";
+
+/** The search is probing: a spinner over "Device searching...". */
+export function WidgetLoading(): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <div
+      data-testid="search-loading"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularSpinner size={w(60)} stroke={6} color={AppColors.white} />
+      <div style={{ marginTop: w(24), color: AppColors.secondaryText, fontSize: sp(24) }}>
+        {texts.device_searching}
+      </div>
+    </div>
+  );
+}
+
+/** Nothing found: the no-network icon and the same-network advice. */
+export function WidgetEmpty(): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <div
+      data-testid="search-empty"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: `0 ${w(40)}px`,
+        boxSizing: "border-box",
+      }}
+    >
+      <img src="/assets/icon/veltrix/icon_wifi_none.svg" alt="" style={{ width: w(116), height: w(116) }} />
+      <div
+        style={{
+          marginTop: w(24),
+          textAlign: "center",
+          color: AppColors.secondaryText,
+          fontSize: sp(24),
+        }}
+      >
+        {texts.home_connect_advice}
+      </div>
+    </div>
+  );
+}
+
+/** A row's Connect button; busy shows a small spinner instead of the label, same size and colour. */
+export function WidgetBtnConnect({ onTap, busy }: { onTap: () => void; busy: boolean }): ReactNode {
+  const texts = useS();
+  return (
+    <button
+      type="button"
+      data-testid="connect-button"
+      aria-busy={busy}
+      onClick={onTap}
+      style={{
+        width: w(160),
+        height: w(72),
+        flexShrink: 0,
+        border: 0,
+        borderRadius: w(8),
+        background: AppColors.accent,
+        color: AppColors.white,
+        fontSize: sp(24),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 0,
+        cursor: "pointer",
+      }}
+    >
+      {busy ? <CircularSpinner size={w(30)} stroke={4} color={AppColors.white} /> : texts.home_connect}
+    </button>
+  );
+}
+
+/** One found device: icon, name over address, and its Connect button following the connect state. */
+export function WidgetDeviceItem({ name, address }: { name: string; address: string }): ReactNode {
+  useScreen();
+  const login = useBloc(LoginBloc);
+  return (
+    <div
+      data-testid="device-item"
+      data-address={address}
+      style={{
+        height: h(144),
+        display: "flex",
+        alignItems: "center",
+        padding: `0 ${w(40)}px`,
+        boxSizing: "border-box",
+      }}
+    >
+      <img
+        src="/assets/icon/veltrix/icon_disconnected.svg"
+        alt=""
+        style={{ width: w(40), height: w(40), flexShrink: 0 }}
+      />
+      <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px` }}>
+        <div data-testid="device-name" style={oneLine(AppColors.white, 32)}>
+          {name}
+        </div>
+        <div data-testid="device-address" style={oneLine(AppColors.secondaryText, 20)}>
+          {address}
+        </div>
+      </div>
+      <BlocBuilder<LoginBloc>
+        bloc={login}
+        builder={(state: LoginState) => (
+          <WidgetBtnConnect busy={state.isBusy(address)} onTap={() => void login.connect(name, address)} />
+        )}
+      />
+    </div>
+  );
+}
+
+function oneLine(color: string, size: number) {
+  return {
+    color,
+    fontSize: sp(size),
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  } as const;
+}
+
+/** "Choose device" over the found devices, in the order they were discovered. */
+export function WidgetList(): ReactNode {
+  useScreen();
+  const texts = useS();
+  const search = useBloc(SearchBloc);
+  return (
+    <div data-testid="search-list" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <div
+        style={{
+          padding: `${w(24)}px ${w(40)}px`,
+          color: AppColors.secondaryText,
+          fontSize: sp(24),
+          flexShrink: 0,
+        }}
+      >
+        {texts.home_choose_device}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {search.state.deviceList.map((device) => (
+          <WidgetDeviceItem key={device.address} name={device.name} address={device.address} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Picks the view for the search as it stands; the spinner wins while a search is starting. */
+export function SearchContent(): ReactNode {
+  return (
+    <BlocBuilder<SearchBloc>
+      type={SearchBloc}
+      builder={(state: SearchState) =>
+        state.isLoading ? <WidgetLoading /> : state.deviceList.length === 0 ? <WidgetEmpty /> : <WidgetList />
+      }
+    />
+  );
+}

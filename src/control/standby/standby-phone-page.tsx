@@ -1,0 +1,67 @@
+import type { ReactNode } from "react";
+import { AppColors } from "../../shell/app-colors";
+import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
+import { Common } from "../../shell/common";
+import { useS } from "../../shell/l10n";
+import { useScreen, w } from "../../shell/screen-util";
+import { WakeButton } from "./wake-button";
+
+/** The standby tip, the wake button and the wake prompt, top to bottom. */
+export function WidgetPower(): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <div
+      data-testid="standby-power"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: w(80) }}
+    >
+      <div style={Common.textLightSingle32()}>{texts.home_standby_msg}</div>
+      <div style={{ margin: `${w(40)}px 0` }}>
+        <WakeButton size={w(420)} />
+      </div>
+      <div style={Common.textGraySingle24()}>{texts.home_wake_prompt}</div>
+    </div>
+  );
+}
+
+/** Full-width bar at the bottom: connected icon, device summary, Disconnect. */
+export function WidgetDeviceInfo(): ReactNode {
+  useScreen();
+  return (
+    <div
+      data-testid="standby-device-bar"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: w(184),
+        background: AppColors.tile,
+        display: "flex",
+        alignItems: "center",
+        padding: `0 ${w(40)}px`,
+        boxSizing: "border-box",
+      }}
+    >
+      <img
+        src="/assets/icon/home_icon_connected.png"
+        alt=""
+        style={{ width: w(76), height: w(76), flexShrink: 0 }}
+      />
+      <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px`, overflow: "hidden" }}>
+        <WidgetInfo />
+      </div>
+      <WidgetDisconnectBtn />
+    </div>
+  );
+}
+
+/** Phone layout of the standby page. */
+export function PhonePage(): ReactNode {
+  return (
+    <div data-testid="standby-phone" style={{ position: "relative", height: "100%" }}>
+      <WidgetPower />
+      <WidgetDeviceInfo />
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+// The control pages as the app shows them: the real route table on the app's navigator, the
+// session with its navigation, the LAN search and the device link, against stand-in devices on a
+// loopback block of the test file's own.
+import { create, toBinary } from "@bufbuild/protobuf";
+import { act, cleanup, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import {
+  type StandinDevice,
+  type StandinDeviceOptions,
+  type StandinFleet,
+  startStandinDevices,
+} from "../../../standins/device/index";
+import type { WsRecord } from "../../../standins/device/records";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import type { ParserMethod } from "../../device/invoke-entity";
+import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
+import { SearchBloc } from "../../device/search-bloc";
+import { ServerNotify } from "../../device/server-notify";
+import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
+import { WebClient } from "../../device/web-client";
+import { App } from "../../shell/app";
+import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../../shell/bloc-react";
+import { AppBuild, applyEnvironment, FlavorConfig } from "../../shell/env-ploy";
+import { Locale, S } from "../../shell/l10n";
+import { NavigatorStack } from "../../shell/navigator/navigator-stack";
+import { StackNavigator } from "../../shell/navigator/stack-navigator";
+import { OrientationRecord } from "../../shell/orientation/orientation-record";
+import { AppRouter } from "../../shell/routes";
+import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
+import { createSessionReactions, resetSessionReactionsForTests } from "../../shell/session-reactions";
+import { FToast } from "../../shell/toast/f-toast";
+import { ToastHost } from "../../shell/toast/toast-host";
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET_LAND = { width: 1280, height: 800 };
+export const TABLET_PORTRAIT = { width: 800, height: 1280 };
+
+export interface PageKit {
+  link: LinkKit;
+  fleet: StandinFleet;
+  devices: StandinDevice[];
+  auth: AuthenticationBloc;
+  search: SearchBloc;
+  stack: NavigatorStack;
+  /** Names on the app's stack, bottom first; dialogs show as "dialog". */
+  routeNames(): string[];
+  /** Ids of the toasts shown so far, in order (the toast's text is on screen while it shows). */
+  toasts: number[];
+  /** Control packets a device received, in order. */
+  controls(device: StandinDevice): WsRecord[];
+  /** What the search screen does for a device: open the link, then ask for the online status. */
+  connect(device: StandinDevice): Promise<void>;
+  /**
+   * A round trip to the connected device: everything sent before it has reached the device, and
+   * everything the device sent before its answer has been routed in the app.
+   */
+  sync(): Promise<void>;
+  /** Turns or resizes the screen. */
+  resize(size: { width: number; height: number }): void;
+  dispose(): Promise<void>;
+}
+
+/**
+ * `block` is three octets, e.g. "127.64.9": device k listens on .(k+1), the probe socket on .1.
+ * `routes` are pushed in order on a fresh app navigator.
+ */
+export async function startPageKit(
+  block: string,
+  {
+    routes,
+    size = PHONE,
+    devices = {},
+  }: { routes: string[]; size?: { width: number; height: number }; devices?: StandinDeviceOptions },
+): Promise<PageKit> {
+  const link = setUpDeviceLink();
+  applyEnvironment({ probeAddress: `${block}.1`, targetPlatform: "android" });
+  await S.load(new Locale("en"));
+  const fleet = await startStandinDevices({
+    ...devices,
+    firstAddress: `${block}.2`,
+    probeAddress: `${block}.1`,
+  });
+  act(() => {
+    initScreenUtils({ ...size, pixelRatio: 1, textScaleFactor: 1 });
+  });
+  const auth = new AuthenticationBloc(link.repository, { reactions: createSessionReactions() });
+  const search = new SearchBloc({ probeAddress: `${block}.1` });
+  const stack = new NavigatorStack(AppRouter.generateRoute);
+  stack.start(routes[0]);
+  for (const name of routes.slice(1)) void stack.pushNamed(name);
+
+  const toasts: number[] = [];
+  const unsubscribe = FToast.instance.subscribe(() => {
+    const shown = FToast.instance.shown;
+    if (shown !== null && toasts.at(-1) !== shown.id) toasts.push(shown.id);
+  });
+
+  const tree: ReactNode = (
+    <RepositoryProvider value={link.repository}>
+      <MultiBlocProvider
+        providers={[
+          <BlocProvider key="session" type={AuthenticationBloc} value={auth} />,
+          <BlocProvider key="search" type={SearchBloc} value={search} />,
+        ]}
+      >
+        <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
+          <ToastHost />
+        </StackNavigator>
+      </MultiBlocProvider>
+    </RepositoryProvider>
+  );
+  const reset = async () => {
+    cleanup();
+    unsubscribe();
+    await auth.close();
+    await search.close();
+    link.dispose();
+    await fleet.stop();
+    App.resetForTests();
+    resetSessionReactionsForTests();
+    FToast.resetForTests();
+    OrientationRecord.resetForTests();
+    ScreenUtil.resetForTests();
+    S.resetForTests();
+    FlavorConfig.resetForTests();
+    AppBuild.resetForTests();
+  };
+  try {
+    await act(async () => {
+      render(tree);
+    });
+  } catch (error) {
+    await reset();
+    throw error;
+  }
+
+  return {
+    link,
+    fleet,
+    devices: fleet.devices,
+    auth,
+    search,
+    stack,
+    routeNames: () => stack.routes.map((r) => r.name ?? "dialog"),
+    toasts,
+    controls: (device) =>
+      device.received.filter(
+        (r): r is WsRecord => r.kind === "ws" && r.dataType === DataType.CENTRALIZED_CONTROL_PKG,
+      ),
+    async connect(device) {
+      if (!(await link.repository.connect(device.address, device.name)))
+        throw new Error("no link to the stand-in");
+      await act(async () => {
+        if (!(await auth.connected())) throw new Error("the stand-in did not answer the online query");
+      });
+    },
+    async sync() {
+      const hub = ServerNotify.create();
+      let parser: ParserMethod = () => {};
+      const answered = new Promise<void>((resolve) => {
+        parser = (envelope) => {
+          if (envelope.dataType === DataType.WINDOW_SIZE) resolve();
+        };
+      });
+      hub.registerParserMethod(parser);
+      const ask = create(LedProtocolResponseSchema, {
+        messageType: MessageType.GET,
+        dataType: DataType.WINDOW_SIZE,
+      });
+      WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+      try {
+        await act(() => answered);
+      } finally {
+        hub.unregisterParserMethod(parser);
+      }
+    },
+    resize(next) {
+      act(() => {
+        initScreenUtils({ ...next, pixelRatio: 1, textScaleFactor: 1 });
+      });
+    },
+    dispose: reset,
+  };
+}
