@@ -1,7 +1,10 @@
 import type { ComponentType } from "react";
 import { HomePage } from "../control/home-page/home-page";
+import { MoreSetPage } from "../control/more-set/more-set-page";
+import { RemoteControlPage } from "../control/remote/remote-control-page";
 import { SearchPage } from "../control/search/search-page";
 import { StandbyPage } from "../control/standby/standby-page";
+import { TouchPadPage } from "../control/touch-pad/touch-pad-page";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated } from "../device/authentication-state";
 import { App } from "./app";
@@ -51,9 +54,12 @@ function buildRouteMap(): Map<string, RouteMateData> {
     ["/web", new RouteMateData(WebRoute)],
     ["/about", new RouteMateData(AboutRoute)],
     ["/", new RouteMateData(HomePage)],
-    // "/touchPanel", "/splitScreen",
-    // "/moreSet", "/mark" (guarded: () => [new AuthRouteGuard()]), "/screenShare",
-    // "/screenShare/login", "/screenShare/mirror", "/remoteControl"
+    ["/touchPanel", new RouteMateData(TouchPadPage)],
+    // "/splitScreen",
+    ["/moreSet", new RouteMateData(MoreSetPage)],
+    // "/mark" (guarded: () => [new AuthRouteGuard()]), "/screenShare",
+    // "/screenShare/login", "/screenShare/mirror",
+    ["/remoteControl", new RouteMateData(RemoteControlPage)],
   ]);
 }
 
