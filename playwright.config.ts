@@ -2,6 +2,10 @@ import { defineConfig } from "@playwright/test";
 
 const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
+// The browser tests open a build of their own whose search probes the stand-in devices' socket on
+// loopback; the plain `dist/` build keeps the phone's broadcast address.
+const E2E_OUT_DIR = "dist-e2e";
+
 export default defineConfig({
   testDir: "e2e",
   outputDir: "e2e-output/results",
@@ -9,6 +13,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   reporter: [["list"], ["json", { outputFile: "e2e-output/report.json" }]],
+  globalSetup: "./e2e/global-setup.ts",
+  globalTeardown: "./e2e/global-teardown.ts",
   use: {
     baseURL: "http://127.0.0.1:4173",
     launchOptions: {
@@ -25,9 +31,10 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    command: "npx vite preview --strictPort --port 4173 --host 127.0.0.1",
+    command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${E2E_OUT_DIR} --bypass-lock --strictPort --port 4173 --host 127.0.0.1`,
     url: "http://127.0.0.1:4173",
+    env: { VITE_PROBE_ADDRESS: "127.0.0.1" },
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });

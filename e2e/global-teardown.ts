@@ -1,0 +1,5 @@
+import { stopFleet } from "./global-setup";
+
+export default async function globalTeardown(): Promise<void> {
+  await stopFleet();
+}

@@ -1,0 +1,82 @@
+// The browser tests steer and read the stand-in devices through their control surface.
+
+export interface ReceivedControl {
+  seq: number;
+  /** Milliseconds since the epoch, when the device received it. */
+  at: number;
+  cmd: number | null;
+  value: number | null;
+  messageType: number;
+  dataType: number;
+}
+
+export interface DeviceSummary {
+  index: number;
+  name: string;
+  address: string;
+  clients: number;
+  lastSeq: number;
+  state: Record<string, unknown>;
+}
+
+function controlUrl(): string {
+  const url = process.env.STANDIN_CONTROL_URL;
+  if (!url) throw new Error("the stand-in devices' control surface is not running (global set-up)");
+  return url;
+}
+
+async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${controlUrl()}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as T & { error?: string };
+  if (!res.ok) throw new Error(`${method} ${path}: ${json.error ?? res.status}`);
+  return json;
+}
+
+/** Device k (1-based) of the fleet the global set-up started. */
+export class StandinControl {
+  constructor(readonly index: number) {}
+
+  describe(): Promise<DeviceSummary> {
+    return call("GET", `/devices/${this.index}`);
+  }
+
+  /** Default state and faults, nothing received. */
+  async reset(): Promise<void> {
+    await call("POST", `/devices/${this.index}/reset`);
+  }
+
+  async setState(patch: Record<string, unknown>, notify = false): Promise<void> {
+    await call("POST", `/devices/${this.index}/state`, { ...patch, notify });
+  }
+
+  async setFaults(patch: Record<string, unknown>): Promise<void> {
+    await call("POST", `/devices/${this.index}/faults`, patch);
+  }
+
+  /** A 32-bit notice with this command, as the device sends when a value changes on its side. */
+  async notice(cmd: number, value: number): Promise<void> {
+    await call("POST", `/devices/${this.index}/notify`, { cmd, value });
+  }
+
+  async dropLink(): Promise<void> {
+    await call("POST", `/devices/${this.index}/drop-link`);
+  }
+
+  /** Control packets received after `since`, in order. */
+  async controls(since = 0): Promise<ReceivedControl[]> {
+    const { received } = await call<{ received: (ReceivedControl & { kind: string })[] }>(
+      "GET",
+      `/devices/${this.index}/received?since=${since}`,
+    );
+    return received.filter((r) => r.kind === "ws" && r.cmd !== null);
+  }
+
+  /** Values of the received packets with this command, in order. */
+  async values(cmd: number, since = 0): Promise<(number | null)[]> {
+    return (await this.controls(since)).filter((r) => r.cmd === cmd).map((r) => r.value);
+  }
+}
