@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the app, printed as one table.
+import { browserTouchPadBenchmarks } from "./browser-touch-pad.bench";
 import { deviceLinkBenchmarks } from "./device-link.bench";
 import { type BenchRow, printTable } from "./harness";
 import { protocolBenchmarks } from "./protocol.bench";
@@ -6,4 +7,5 @@ import { protocolBenchmarks } from "./protocol.bench";
 const rows: BenchRow[] = [];
 rows.push(...protocolBenchmarks());
 rows.push(...(await deviceLinkBenchmarks()));
+rows.push(...(await browserTouchPadBenchmarks()));
 printTable(rows);
