@@ -90,6 +90,8 @@ export async function browserTouchPadBenchmarks(): Promise<BenchRow[]> {
       .locator('[data-testid="route-page"]:visible')
       .getByRole("button", { name: "TouchPanel" })
       .click();
+    // The page slides in; measure once it stands still.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
     const surface = page.locator(
       '[data-testid="route-page"][data-route="/touchPanel"] [data-testid="touch-panel"]',
     );

@@ -1,0 +1,253 @@
+import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import { Cmd, POWER_STANDBY } from "../src/device/cmd";
+import { SplitMode } from "../src/device/protos/split_screen_pb";
+import { StandinControl } from "./standin-control";
+
+// The remote, the touch pad and more settings against the first stand-in device, on an upright phone.
+test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+const device = new StandinControl(1);
+
+/** The page on top of the app's navigator; covered pages stay mounted but hidden. */
+const top = (page: Page): Locator => page.locator('[data-testid="route-page"]:visible');
+const onRoute = (page: Page, name: string): Locator =>
+  page.locator(`[data-testid="route-page"][data-route="${name}"]:visible`);
+
+interface Packet {
+  cmd: number;
+  value: number | null;
+  body: Record<string, number> | null;
+}
+
+/** Control packets the device received since the test's connection, in order. */
+async function packets(since: number, cmds: number[]): Promise<Packet[]> {
+  const received = (await device.controls(since)) as unknown as Packet[];
+  return received.filter((r) => cmds.includes(r.cmd));
+}
+
+async function waitForPackets(since: number, cmds: number[], count: number): Promise<Packet[]> {
+  await expect.poll(async () => (await packets(since, cmds)).length, { timeout: 10_000 }).toBe(count);
+  return packets(since, cmds);
+}
+
+/**
+ * Opens the app (consent given before), connects to the device from the search page and waits for
+ * the home page of the session. Gives the device's last record number at that point.
+ */
+async function connect(page: Page, state: Record<string, unknown> = {}): Promise<number> {
+  await device.reset();
+  await device.setState(state);
+  const { name, address } = await device.describe();
+  await page.addInitScript(() => window.localStorage.setItem("key_agree", "1"));
+  await page.goto("/");
+  await expect(onRoute(page, "/")).toBeVisible({ timeout: 10_000 });
+  await top(page).getByRole("button", { name: "Connect device" }).click();
+  const row = top(page).getByTestId("device-item").filter({ hasText: address });
+  await row.getByTestId("connect-button").click();
+  await expect(onRoute(page, "/").getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
+  return (await device.describe()).lastSeq;
+}
+
+async function openFunction(page: Page, caption: string, route: string): Promise<Locator> {
+  await top(page).getByRole("button", { name: caption }).click();
+  const opened = onRoute(page, route);
+  await expect(opened).toBeVisible();
+  return opened;
+}
+
+const REMOTE_KEYS = [
+  "up",
+  "down",
+  "left",
+  "right",
+  "ok",
+  "back",
+  "home",
+  "menu",
+  "volumeUp",
+  "volumeDown",
+  "brightness",
+];
+
+/** Pad keys as fractions of the pad's diameter from its top-left corner. */
+const PAD: Record<string, [number, number]> = {
+  up: [0.5, 0.12],
+  down: [0.5, 0.88],
+  left: [0.12, 0.5],
+  right: [0.88, 0.5],
+  ok: [0.5, 0.5],
+};
+
+async function tapRemoteKey(remote: Locator, key: string): Promise<void> {
+  const at = PAD[key];
+  if (at) {
+    const pad = remote.getByTestId("remote-menu");
+    const box = await pad.boundingBox();
+    if (box === null) throw new Error("the pad is not laid out");
+    await pad.click({ position: { x: at[0] * box.width, y: at[1] * box.height } });
+    return;
+  }
+  await remote.getByTestId(`remote-key-${key}`).click();
+}
+
+test.describe("remote control", () => {
+  for (const { cardType, codes } of [
+    { cardType: 1, codes: [53, 45, 102, 62, 49, 58, 136, 82, 127, 126, 114] },
+    { cardType: 2, codes: [19, 20, 21, 22, 66, 4, 3, 82, 24, 25, 221] },
+  ]) {
+    test(`every key reaches a device of card type ${cardType} with its code`, async ({ page }) => {
+      const since = await connect(page, { cardType });
+      const remote = await openFunction(page, "Telecontrol", "/remoteControl");
+      for (const key of REMOTE_KEYS) await tapRemoteKey(remote, key);
+      const keys = await waitForPackets(since, [Cmd.key], codes.length);
+      expect(keys.map((k) => k.body)).toEqual(codes.map((keyCode) => ({ keyType: 0, keyCode })));
+    });
+  }
+
+  test("Standby shows the standby page and puts the device to sleep", async ({ page }) => {
+    const since = await connect(page);
+    const remote = await openFunction(page, "Telecontrol", "/remoteControl");
+    await remote.getByTestId("remote-key-standby").click();
+    await expect(onRoute(page, "/standby")).toBeVisible();
+    const power = await waitForPackets(since, [Cmd.power], 1);
+    expect(power.map((p) => p.value)).toEqual([POWER_STANDBY]);
+    expect((await device.describe()).state.awake).toBe(false);
+  });
+});
+
+/** Fingers on the touch area, as the phone's touch screen reports them. */
+class Fingers {
+  private readonly down = new Map<number, { x: number; y: number }>();
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly origin: { x: number; y: number },
+  ) {}
+
+  private send(type: "touchStart" | "touchMove" | "touchEnd"): Promise<unknown> {
+    const touchPoints = [...this.down].map(([id, p]) => ({
+      id,
+      x: this.origin.x + p.x,
+      y: this.origin.y + p.y,
+    }));
+    return this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+  }
+
+  async press(id: number, x: number, y: number): Promise<void> {
+    this.down.set(id, { x, y });
+    await this.send("touchStart");
+  }
+
+  async move(id: number, x: number, y: number): Promise<void> {
+    this.down.set(id, { x, y });
+    await this.send("touchMove");
+  }
+
+  /** The last finger ends the touch; before that, a lift is a change of the fingers still down. */
+  async lift(id: number): Promise<void> {
+    this.down.delete(id);
+    await this.send(this.down.size === 0 ? "touchEnd" : "touchMove");
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.press(1, x, y);
+    await this.lift(1);
+  }
+}
+
+test("the touch pad's gestures reach the device as their packets, in order", async ({ page }) => {
+  const since = await connect(page);
+  const pad = await openFunction(page, "TouchPanel", "/touchPanel");
+  // The page slides in; the area must stand still, or its own travel counts as the finger's.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
+  const box = await pad.getByTestId("touch-panel").boundingBox();
+  if (box === null) throw new Error("the touch area is not laid out");
+  const fingers = new Fingers(await page.context().newCDPSession(page), box);
+
+  // A move: five times the finger's travel.
+  await fingers.press(1, 100, 100);
+  await fingers.move(1, 130, 100);
+  await fingers.move(1, 130, 110);
+  await fingers.lift(1);
+  // A click, 200 ms after the lift.
+  await fingers.tap(50, 50);
+  await page.waitForTimeout(400);
+  // A double click: two taps in quick succession.
+  await fingers.tap(50, 50);
+  await fingers.tap(50, 50);
+  await page.waitForTimeout(400);
+  // A drag: tap, then touch again and hold, move, lift.
+  await fingers.tap(50, 50);
+  await fingers.press(1, 50, 50);
+  await page.waitForTimeout(400);
+  await fingers.move(1, 50, 58);
+  await fingers.lift(1);
+  // Two fingers sliding down, then two sliding left.
+  await fingers.press(1, 100, 100);
+  await fingers.press(2, 200, 100);
+  await fingers.move(1, 100, 112);
+  await fingers.move(2, 200, 111);
+  await fingers.lift(1);
+  await fingers.lift(2);
+  await fingers.press(1, 100, 300);
+  await fingers.press(2, 100, 400);
+  await fingers.move(1, 88, 300);
+  await fingers.move(1, 84, 300);
+  await fingers.lift(1);
+  await fingers.lift(2);
+  // Back and Home from the tool bar.
+  await pad.getByTestId("touch-pad-back").click();
+  await pad.getByTestId("touch-pad-home").click();
+
+  const cmds = [Cmd.pointerMove, Cmd.click, Cmd.pointerDown, Cmd.pointerUp, Cmd.scroll, Cmd.key];
+  const seen = await waitForPackets(since, cmds, 12);
+  expect(seen.map((p) => [p.cmd.toString(16), p.body])).toEqual([
+    ["c401", { dx: 150, dy: 0 }],
+    ["c401", { dx: 0, dy: 50 }],
+    ["c403", null],
+    ["c403", null],
+    ["c403", null],
+    ["c405", null],
+    ["c401", { dx: 0, dy: 40 }],
+    ["c407", null],
+    ["c409", { type: 0, distance: 8 }],
+    ["c409", { type: 1, distance: -3 }],
+    ["c333", { keyType: 0, keyCode: 4 }],
+    ["c333", { keyType: 0, keyCode: 3 }],
+  ]);
+});
+
+test.describe("more settings", () => {
+  test("reads and writes contrast and picture ratio", async ({ page }) => {
+    await connect(page, { contrast: 64, pictureRatio: 0 });
+    await top(page).getByTestId("home-more").click();
+    const more = onRoute(page, "/moreSet");
+    await expect(more.getByTestId("seek-prompt")).toHaveText("64%");
+    await more.getByTestId("more-set-contrast").locator("input").fill("80");
+    await expect.poll(async () => (await device.describe()).state.contrast).toBe(80);
+    await more.getByTestId("more-set-ratio").click();
+    await page.getByTestId("route-dialog").getByRole("button", { name: "4:3" }).click();
+    await expect.poll(async () => (await device.describe()).state.pictureRatio).toBe(2);
+    await expect(more.getByTestId("seek-prompt")).toHaveText("80%");
+  });
+
+  test("shows the split-screen notice instead of the picker while the device shows a split layout", async ({
+    page,
+  }) => {
+    const { state } = await device.describe();
+    await connect(page, { layout: { ...(state.layout as object), splitMode: SplitMode.FOUR_SCREEN } });
+    await top(page).getByTestId("home-more").click();
+    const more = onRoute(page, "/moreSet");
+    await expect(more).toBeVisible();
+    await expect
+      .poll(async () => {
+        await more.getByTestId("more-set-ratio").click();
+        const dialog = page.getByTestId("route-dialog");
+        await expect(dialog).toBeVisible();
+        const notice = await dialog.getByTestId("ratio-disabled-notice").count();
+        await dialog.getByTestId("dialog-cancel").click();
+        return notice;
+      })
+      .toBe(1);
+  });
+});
