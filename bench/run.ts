@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the app, printed as one table.
+import { browserMainRoadBenchmarks } from "./browser-main-road.bench";
 import { browserTouchPadBenchmarks } from "./browser-touch-pad.bench";
 import { deviceLinkBenchmarks } from "./device-link.bench";
 import { type BenchRow, printTable } from "./harness";
@@ -8,4 +9,5 @@ const rows: BenchRow[] = [];
 rows.push(...protocolBenchmarks());
 rows.push(...(await deviceLinkBenchmarks()));
 rows.push(...(await browserTouchPadBenchmarks()));
+rows.push(...(await browserMainRoadBenchmarks()));
 printTable(rows);
