@@ -43,9 +43,7 @@ function announce() {
   if (devicesReady < DEVICES || appUrl === null) return;
   console.log("");
   console.log(`[demo] ${DEVICES} stand-in devices are listening; open ${appUrl} in Chromium.`);
-  console.log(
-    "[demo] Every command a device receives shows up here under [devices]. Ctrl-C stops the demo.",
-  );
+  console.log("[demo] Every command a device receives shows up here under [devices]. Ctrl-C stops the demo.");
   console.log("");
 }
 

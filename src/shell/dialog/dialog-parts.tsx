@@ -140,7 +140,7 @@ export function ButtonView({
 export function DialogButton1View({ onPressed }: { onPressed: () => void }): ReactNode {
   const texts = useS();
   return (
-    <div style={{ display: "flex" }}>
+    <div style={{ display: "flex", width: "100%", alignSelf: "stretch" }}>
       <ButtonView
         label={texts.home_cancel}
         labelStyle={Common.textGraySingle32()}
@@ -167,7 +167,7 @@ export function DialogButton2View({
 }): ReactNode {
   const texts = useS();
   return (
-    <div style={{ display: "flex", height }}>
+    <div style={{ display: "flex", height, width: "100%", alignSelf: "stretch" }}>
       <ButtonView
         label={title1 ?? texts.home_cancel}
         labelStyle={Common.textGraySingle32()}
