@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinFleet, startStandinDevices } from "../../standins/device/index";
 import { LifeObserver } from "../common/life-observer";
 import { nodeDatagram } from "../platform/node/node-datagram";
+import type { DatagramSocket } from "../platform/ports";
 import { PROBE, SearchBloc } from "./search-bloc";
 import type { SearchState } from "./search-state";
 import { eventually, type LinkKit, setUpDeviceLink } from "./testing/link-test-kit";
@@ -20,17 +21,20 @@ let states: SearchState[];
 let probesSent: number;
 let socketsCreated: number;
 let socketsBound: number;
+let openSockets: DatagramSocket[];
 
 beforeEach(() => {
   kit = setUpDeviceLink();
   probesSent = 0;
   socketsCreated = 0;
   socketsBound = 0;
+  openSockets = [];
   states = [];
   // Count what leaves our socket the moment it is handed to the platform.
   kit.platform.platform.datagram = {
     createSocket: () => {
       const socket = nodeDatagram.createSocket();
+      openSockets.push(socket);
       socketsCreated++;
       const bind = socket.bind.bind(socket);
       socket.bind = async (port, address) => {
@@ -197,6 +201,27 @@ describe("SearchBloc probing", () => {
 });
 
 describe("SearchBloc start and stop", () => {
+  it("ends the search when its socket fails, and a later start opens a new one", async () => {
+    fleet = await startStandinDevices({ firstAddress: "127.46.9.2", probeAddress: "127.46.9.1" });
+    vi.useFakeTimers(FAKE);
+    const s = search("127.46.9.1");
+    await s.startSearchDevice();
+    vi.advanceTimersByTime(3000);
+    await eventually(() => expect(s.state.deviceList).toHaveLength(1));
+
+    // The Node socket reports a failure of its own, as the kernel would.
+    (openSockets[0] as unknown as { socket: Socket }).socket.emit("error", new Error("network down"));
+    expect([s.isSearching, s.state.deviceList]).toEqual([false, []]);
+    expect(kit.logs).toContain("Veltrix|socket listen have a error :Error: network down");
+    vi.advanceTimersByTime(6000);
+    expect(probesSent).toBe(1);
+
+    await s.startSearchDevice();
+    expect(socketsCreated).toBe(2);
+    vi.advanceTimersByTime(3000);
+    await eventually(() => expect(s.state.deviceList).toHaveLength(1));
+  });
+
   it("does not restart a running search", async () => {
     fleet = await startStandinDevices({ firstAddress: "127.46.6.2", probeAddress: "127.46.6.1" });
     vi.useFakeTimers(FAKE);

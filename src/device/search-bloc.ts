@@ -151,6 +151,10 @@ export class SearchBloc extends Bloc<SearchState> implements AppLifecycleObserve
       return null;
     }
     socket.onMessage((d) => this._updateDeviceList(d.address, d.data));
+    socket.onError((e) => {
+      CLog.d(`socket listen have a error :${String(e)}`);
+      if (this._socket === socket) this._release();
+    });
     this._socket = socket;
     return socket;
   }

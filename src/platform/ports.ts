@@ -16,6 +16,8 @@ export interface DatagramSocket {
   setBroadcast(enabled: boolean): Promise<void>;
   send(data: Uint8Array, port: number, address: string): Promise<void>;
   onMessage(listener: (datagram: Datagram) => void): Unsubscribe;
+  /** The socket failed on its own (not through close); it is of no further use. */
+  onError(listener: (error: Error) => void): Unsubscribe;
   close(): void;
 }
 

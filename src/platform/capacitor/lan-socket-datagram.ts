@@ -6,6 +6,7 @@ import type { LanSocketPlugin } from "./lan-socket/definitions";
 
 class LanSocketDatagram implements DatagramSocket {
   private readonly listeners = new Set<(d: Datagram) => void>();
+  private readonly errorListeners = new Set<(e: Error) => void>();
   private failure: Error | null = null;
 
   constructor(
@@ -20,6 +21,7 @@ class LanSocketDatagram implements DatagramSocket {
 
   /** The native socket is gone: what follows fails, so the caller notices on its next send. */
   fail(error: Error): void {
+    if (this.failure === null) for (const l of [...this.errorListeners]) l(error);
     this.failure ??= error;
   }
 
@@ -47,8 +49,14 @@ class LanSocketDatagram implements DatagramSocket {
     return () => this.listeners.delete(listener);
   }
 
+  onError(listener: (e: Error) => void): Unsubscribe {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
   close(): void {
     this.listeners.clear();
+    this.errorListeners.clear();
     this.fail(new Error("socket closed"));
     this.socketId
       .then((socketId) => {

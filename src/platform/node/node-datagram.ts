@@ -4,14 +4,17 @@ import type { Datagram, DatagramPort, DatagramSocket, Unsubscribe } from "../por
 class NodeDatagramSocket implements DatagramSocket {
   private readonly socket: Socket = createSocket({ type: "udp4", reuseAddr: false });
   private readonly listeners = new Set<(d: Datagram) => void>();
+  private readonly errorListeners = new Set<(e: Error) => void>();
 
   constructor() {
     this.socket.on("message", (msg, rinfo) => {
       const datagram = { data: new Uint8Array(msg), address: rinfo.address, port: rinfo.port };
       for (const l of this.listeners) l(datagram);
     });
-    // A socket error must not take the process down; discovery treats a dead socket as silence.
-    this.socket.on("error", () => {});
+    // Handled here so a socket error never takes the process down; the owner hears of it.
+    this.socket.on("error", (e) => {
+      for (const l of [...this.errorListeners]) l(e);
+    });
   }
 
   bind(port = 0, address?: string): Promise<void> {
@@ -40,8 +43,14 @@ class NodeDatagramSocket implements DatagramSocket {
     return () => this.listeners.delete(listener);
   }
 
+  onError(listener: (e: Error) => void): Unsubscribe {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
   close(): void {
     this.listeners.clear();
+    this.errorListeners.clear();
     try {
       this.socket.close();
     } catch {

@@ -37,6 +37,7 @@ class RelayDatagramSocket implements DatagramSocket {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   private readonly listeners = new Set<(d: Datagram) => void>();
+  private readonly errorListeners = new Set<(e: Error) => void>();
 
   constructor(
     private readonly url: string,
@@ -64,6 +65,7 @@ class RelayDatagramSocket implements DatagramSocket {
   }
 
   private fail(error: Error): void {
+    if (this.failure === null) for (const l of [...this.errorListeners]) l(error);
     this.failure ??= error;
     for (const p of this.pending.values()) p.reject(this.failure);
     this.pending.clear();
@@ -119,8 +121,14 @@ class RelayDatagramSocket implements DatagramSocket {
     return () => this.listeners.delete(listener);
   }
 
+  onError(listener: (e: Error) => void): Unsubscribe {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
   close(): void {
     this.listeners.clear();
+    this.errorListeners.clear();
     this.fail(new Error("socket closed"));
     this.ws?.close();
   }
