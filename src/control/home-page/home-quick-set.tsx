@@ -298,30 +298,6 @@ function CardFace({
   );
 }
 
-/** A phone option card whose value follows the page's `HomeNormalBloc`. */
-export function _CardItem({
-  title,
-  onTap,
-  icon,
-  summary,
-  testId,
-}: {
-  title: string;
-  onTap: () => void;
-  icon: string;
-  summary: (state: HomeNormalState) => string;
-  testId: string;
-}): ReactNode {
-  return (
-    <BlocBuilder<HomeNormalBloc>
-      type={HomeNormalBloc}
-      builder={(state) => (
-        <CardFace icon={icon} title={title} value={summary(state)} onTap={onTap} testId={testId} fill />
-      )}
-    />
-  );
-}
-
 /** A tablet option card whose value follows the nearest holder of the given type. */
 export function WidgetLandCardBtn<B extends Bloc<S>, S>({
   bloc,
@@ -348,10 +324,51 @@ export function WidgetLandCardBtn<B extends Bloc<S>, S>({
   );
 }
 
+/** A phone option card whose value follows the page's `HomeNormalBloc`. */
+export function _CardItem(props: {
+  title: string;
+  onTap: () => void;
+  icon: string;
+  summary: (state: HomeNormalState) => string;
+  testId: string;
+}): ReactNode {
+  return <WidgetLandCardBtn<HomeNormalBloc, HomeNormalState> bloc={HomeNormalBloc} {...props} />;
+}
+
+/** The input-source and colour-temperature cards, alike on phone and tablet. */
+function InputAndColorTempCards({
+  context,
+  tables,
+}: {
+  context: BuildContext;
+  tables: ReturnType<typeof tablesOf>;
+}): ReactNode {
+  const texts = useS();
+  return (
+    <>
+      <_CardItem
+        testId="card-input"
+        title={texts.home_input_source_set}
+        icon={`${ICON}home_inputsource.svg`}
+        onTap={() => void showInputDialog(context)}
+        summary={(s) => (tables ? tables.input.getNameByIndex(s.input) : texts.home_input_source_android)}
+      />
+      <_CardItem
+        testId="card-color-temp"
+        title={texts.home_color_temp_set}
+        icon={`${ICON}home_color_temp.svg`}
+        onTap={() => void showColorTempDialog(context)}
+        summary={(s) =>
+          tables ? tables.colorTemp.getNameByIndex(s.colorTemp) : texts.home_color_temp_normal
+        }
+      />
+    </>
+  );
+}
+
 /** Phone: input-source and colour-temperature cards, equal widths. */
 export function WidgetPhoneItem2(): ReactNode {
   useScreen();
-  const texts = useS();
   return (
     <WidgetAuthStateWrap
       builder={(context) => {
@@ -366,24 +383,7 @@ export function WidgetPhoneItem2(): ReactNode {
               boxSizing: "border-box",
             }}
           >
-            <_CardItem
-              testId="card-input"
-              title={texts.home_input_source_set}
-              icon={`${ICON}home_inputsource.svg`}
-              onTap={() => void showInputDialog(context)}
-              summary={(s) =>
-                tables ? tables.input.getNameByIndex(s.input) : texts.home_input_source_android
-              }
-            />
-            <_CardItem
-              testId="card-color-temp"
-              title={texts.home_color_temp_set}
-              icon={`${ICON}home_color_temp.svg`}
-              onTap={() => void showColorTempDialog(context)}
-              summary={(s) =>
-                tables ? tables.colorTemp.getNameByIndex(s.colorTemp) : texts.home_color_temp_normal
-              }
-            />
+            <InputAndColorTempCards context={context} tables={tables} />
           </div>
         );
       }}
@@ -401,26 +401,7 @@ export function WidgetLandCardItems(): ReactNode {
         const tables = tablesOf(context);
         return (
           <div style={{ height: "100%", display: "flex", gap: w(24) }}>
-            <WidgetLandCardBtn<HomeNormalBloc, HomeNormalState>
-              bloc={HomeNormalBloc}
-              testId="card-input"
-              title={texts.home_input_source_set}
-              icon={`${ICON}home_inputsource.svg`}
-              onTap={() => void showInputDialog(context)}
-              summary={(s) =>
-                tables ? tables.input.getNameByIndex(s.input) : texts.home_input_source_android
-              }
-            />
-            <WidgetLandCardBtn<HomeNormalBloc, HomeNormalState>
-              bloc={HomeNormalBloc}
-              testId="card-color-temp"
-              title={texts.home_color_temp_set}
-              icon={`${ICON}home_color_temp.svg`}
-              onTap={() => void showColorTempDialog(context)}
-              summary={(s) =>
-                tables ? tables.colorTemp.getNameByIndex(s.colorTemp) : texts.home_color_temp_normal
-              }
-            />
+            <InputAndColorTempCards context={context} tables={tables} />
             <WidgetLandCardBtn<HomeMoreSetBloc, HomeMoreSetState>
               bloc={HomeMoreSetBloc}
               testId="card-zoom"
