@@ -6,39 +6,23 @@ import { AppColors } from "../../shell/common";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { useS } from "../../shell/l10n";
 import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { DeviceRowParts } from "../widgets/device-row";
 import { LoginBloc } from "./login-bloc";
 import type { LoginState } from "./login-state";
 
-/** The search is probing: a spinner over "Device searching...". */
-export function WidgetLoading(): ReactNode {
-  useScreen();
-  const texts = useS();
+/** A picture over a grey line, in the middle of the list's space. */
+function SearchNotice({
+  testId,
+  picture,
+  text,
+}: {
+  testId: string;
+  picture: ReactNode;
+  text: string;
+}): ReactNode {
   return (
     <div
-      data-testid="search-loading"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <CircularSpinner size={w(60)} stroke={6} color={AppColors.white} />
-      <div style={{ marginTop: w(24), color: AppColors.secondaryText, fontSize: sp(24) }}>
-        {texts.device_searching}
-      </div>
-    </div>
-  );
-}
-
-/** Nothing found: the no-network icon and the same-network advice. */
-export function WidgetEmpty(): ReactNode {
-  useScreen();
-  const texts = useS();
-  return (
-    <div
-      data-testid="search-empty"
+      data-testid={testId}
       style={{
         height: "100%",
         display: "flex",
@@ -49,7 +33,7 @@ export function WidgetEmpty(): ReactNode {
         boxSizing: "border-box",
       }}
     >
-      <img src="/assets/icon/veltrix/icon_wifi_none.svg" alt="" style={{ width: w(116), height: w(116) }} />
+      {picture}
       <div
         style={{
           marginTop: w(24),
@@ -58,9 +42,37 @@ export function WidgetEmpty(): ReactNode {
           fontSize: sp(24),
         }}
       >
-        {texts.home_connect_advice}
+        {text}
       </div>
     </div>
+  );
+}
+
+/** The search is probing: a spinner over "Device searching...". */
+export function WidgetLoading(): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <SearchNotice
+      testId="search-loading"
+      picture={<CircularSpinner size={w(60)} stroke={6} color={AppColors.white} />}
+      text={texts.device_searching}
+    />
+  );
+}
+
+/** Nothing found: the no-network icon and the same-network advice. */
+export function WidgetEmpty(): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <SearchNotice
+      testId="search-empty"
+      picture={
+        <img src="/assets/icon/veltrix/icon_wifi_none.svg" alt="" style={{ width: w(116), height: w(116) }} />
+      }
+      text={texts.home_connect_advice}
+    />
   );
 }
 
@@ -110,25 +122,28 @@ export function WidgetDeviceItem({ name, address }: { name: string; address: str
         boxSizing: "border-box",
       }}
     >
-      <img
-        src="/assets/icon/veltrix/icon_disconnected.svg"
-        alt=""
-        style={{ width: w(40), height: w(40), flexShrink: 0 }}
-      />
-      <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px` }}>
+      <DeviceRowParts
+        icon="/assets/icon/veltrix/icon_disconnected.svg"
+        iconSize={w(40)}
+        trailing={
+          <BlocBuilder<LoginBloc>
+            bloc={login}
+            builder={(state: LoginState) => (
+              <WidgetBtnConnect
+                busy={state.isBusy(address)}
+                onTap={() => void login.connect(name, address)}
+              />
+            )}
+          />
+        }
+      >
         <div data-testid="device-name" style={oneLine(AppColors.white, 32)}>
           {name}
         </div>
         <div data-testid="device-address" style={oneLine(AppColors.secondaryText, 20)}>
           {address}
         </div>
-      </div>
-      <BlocBuilder<LoginBloc>
-        bloc={login}
-        builder={(state: LoginState) => (
-          <WidgetBtnConnect busy={state.isBusy(address)} onTap={() => void login.connect(name, address)} />
-        )}
-      />
+      </DeviceRowParts>
     </div>
   );
 }

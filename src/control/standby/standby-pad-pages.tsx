@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../../shell/app-colors";
-import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { Common } from "../../shell/common";
 import { useS } from "../../shell/l10n";
 import { h, useScreen, w } from "../../shell/screen-util";
+import { StandbyDeviceParts } from "./standby-phone-page";
 import { WakeButton } from "./wake-button";
 
 export function WidgetTipOne({ top }: { top: number }): ReactNode {
@@ -37,15 +37,7 @@ export function WidgetStandbyDeviceInfo({ side, bottom }: { side: number; bottom
           boxSizing: "border-box",
         }}
       >
-        <img
-          src="/assets/icon/home_icon_connected.png"
-          alt=""
-          style={{ width: w(76), height: w(76), flexShrink: 0 }}
-        />
-        <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px`, overflow: "hidden" }}>
-          <WidgetInfo />
-        </div>
-        <WidgetDisconnectBtn />
+        <StandbyDeviceParts />
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { Common } from "../../shell/common";
 import { useS } from "../../shell/l10n";
 import { useScreen, w } from "../../shell/screen-util";
+import { DeviceRowParts } from "../widgets/device-row";
 import { WakeButton } from "./wake-button";
 
 /** The standby tip, the wake button and the wake prompt, top to bottom. */
@@ -21,6 +22,19 @@ export function WidgetPower(): ReactNode {
       </div>
       <div style={Common.textGraySingle24()}>{texts.home_wake_prompt}</div>
     </div>
+  );
+}
+
+/** Inside either standby bar: the connected icon, the device summary and Disconnect. */
+export function StandbyDeviceParts(): ReactNode {
+  return (
+    <DeviceRowParts
+      icon="/assets/icon/home_icon_connected.png"
+      iconSize={w(76)}
+      trailing={<WidgetDisconnectBtn />}
+    >
+      <WidgetInfo />
+    </DeviceRowParts>
   );
 }
 
@@ -43,15 +57,7 @@ export function WidgetDeviceInfo(): ReactNode {
         boxSizing: "border-box",
       }}
     >
-      <img
-        src="/assets/icon/home_icon_connected.png"
-        alt=""
-        style={{ width: w(76), height: w(76), flexShrink: 0 }}
-      />
-      <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px`, overflow: "hidden" }}>
-        <WidgetInfo />
-      </div>
-      <WidgetDisconnectBtn />
+      <StandbyDeviceParts />
     </div>
   );
 }
