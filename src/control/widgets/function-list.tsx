@@ -50,36 +50,41 @@ export function openScreenShare(context: BuildContext): Promise<void> {
   return query;
 }
 
-const touchPanel: FunctionEntry = {
-  key: "touchPanel",
-  icon: "/assets/icon/veltrix/home_touchpad.svg",
-  text: () => S.of().home_touch_panel,
-  onTap: (context) => CNavigator.navigateNamedTo(context, "/touchPanel"),
-};
-const remoteControl: FunctionEntry = {
-  key: "remoteControl",
-  icon: "/assets/icon/veltrix/home_remote_control.svg",
-  text: () => S.of().home_remote_control,
-  onTap: (context) => CNavigator.navigateNamedTo(context, "/remoteControl"),
-};
+/** An entry that opens a page of its own. */
+function pageEntry(
+  key: FunctionEntry["key"],
+  icon: string,
+  text: () => string,
+  route: string,
+): FunctionEntry {
+  return { key, icon, text, onTap: (context) => CNavigator.navigateNamedTo(context, route) };
+}
+
+const touchPanel = pageEntry(
+  "touchPanel",
+  "/assets/icon/veltrix/home_touchpad.svg",
+  () => S.of().home_touch_panel,
+  "/touchPanel",
+);
+const remoteControl = pageEntry(
+  "remoteControl",
+  "/assets/icon/veltrix/home_remote_control.svg",
+  () => S.of().home_remote_control,
+  "/remoteControl",
+);
 const screenShare: FunctionEntry = {
   key: "screenShare",
   icon: "/assets/icon/veltrix/icon_screen_share.svg",
   text: () => S.of().title_screen_share,
   onTap: (context) => void openScreenShare(context),
 };
-const splitScreen: FunctionEntry = {
-  key: "splitScreen",
-  icon: "/assets/icon/veltrix/icon_split_screen.svg",
-  text: () => S.of().title_screen_split,
-  onTap: (context) => CNavigator.navigateNamedTo(context, "/splitScreen"),
-};
-const mark: FunctionEntry = {
-  key: "mark",
-  icon: "/assets/icon/mark/home_mark.svg",
-  text: () => S.of().mark,
-  onTap: (context) => CNavigator.navigateNamedTo(context, "/mark"),
-};
+const splitScreen = pageEntry(
+  "splitScreen",
+  "/assets/icon/veltrix/icon_split_screen.svg",
+  () => S.of().title_screen_split,
+  "/splitScreen",
+);
+const mark = pageEntry("mark", "/assets/icon/mark/home_mark.svg", () => S.of().mark, "/mark");
 
 /** The entries for a session state, in display order; boards of card type 1 and 6 cannot split the screen. */
 export function functionEntries(state: AuthenticationState): FunctionEntry[] {
@@ -266,15 +271,24 @@ export function WidgetPhoneFunctionList(): ReactNode {
   );
 }
 
-export function WidgetLandFunctionList(): ReactNode {
+/** The tablet's row of round buttons, sized by its page. */
+function PadFunctionList({
+  height,
+  padding,
+  gap,
+}: {
+  height: number;
+  padding: CSSProperties["padding"];
+  gap: number;
+}): ReactNode {
   return (
     <EntriesWrap
       build={(context, entries) => (
         <WidgetFunctionList
-          height={h(160)}
-          padding={`0 0 0 ${w(50)}px`}
+          height={height}
+          padding={padding}
           innerPadding={`${h(10)}px 0`}
-          gap={h(20)}
+          gap={gap}
           buttons={entries.map((e) => (
             <WidgetPadFunctionItem key={e.key} icon={e.icon} text={e.text()} onTap={() => e.onTap(context)} />
           ))}
@@ -284,21 +298,13 @@ export function WidgetLandFunctionList(): ReactNode {
   );
 }
 
+export function WidgetLandFunctionList(): ReactNode {
+  useScreen();
+  return <PadFunctionList height={h(160)} padding={`0 0 0 ${w(50)}px`} gap={h(20)} />;
+}
+
 /** Its page leaves 46 units above and below it. */
 export function WidgetPortraitFunctionList(): ReactNode {
-  return (
-    <EntriesWrap
-      build={(context, entries) => (
-        <WidgetFunctionList
-          height={h(180)}
-          padding={0}
-          innerPadding={`${h(10)}px 0`}
-          gap={w(80)}
-          buttons={entries.map((e) => (
-            <WidgetPadFunctionItem key={e.key} icon={e.icon} text={e.text()} onTap={() => e.onTap(context)} />
-          ))}
-        />
-      )}
-    />
-  );
+  useScreen();
+  return <PadFunctionList height={h(180)} padding={0} gap={w(80)} />;
 }
