@@ -186,29 +186,48 @@ const rowStyle: CSSProperties = {
   overscrollBehaviorX: "contain",
 };
 
-/** The phone's row of apps: placeholders without a device, else the device's apps in its order. */
-export function WidgetPhoneAppList(): ReactNode {
-  useScreen();
+/** Placeholders without a device; once connected, the loading view until the device's list is in, then its apps. */
+function AppsOfSession({
+  placeholders,
+  loading,
+  apps,
+}: {
+  placeholders: () => ReactNode;
+  loading: () => ReactNode;
+  apps: (context: BuildContext, list: AppInfo[]) => ReactNode;
+}): ReactNode {
   return (
     <WidgetAuthStateWrap
       builder={(context, connected) =>
         connected ? (
           <BlocBuilder
             type={HomeAppBloc}
-            builder={(state) =>
-              state.isLoading ? (
-                <WidgetAppListLoading />
-              ) : (
-                <div data-testid="app-row" style={{ ...rowStyle, paddingLeft: ResDimens.commonPadding }}>
-                  {appTiles(context, state.appList.appList, false)}
-                </div>
-              )
-            }
+            builder={(state) => (state.isLoading ? loading() : apps(context, state.appList.appList))}
           />
         ) : (
-          <WidgetAppPlaceholder />
+          placeholders()
         )
       }
+    />
+  );
+}
+
+function AppRow({ tiles }: { tiles: ReactNode[] }): ReactNode {
+  return (
+    <div data-testid="app-row" style={{ ...rowStyle, paddingLeft: ResDimens.commonPadding }}>
+      {tiles}
+    </div>
+  );
+}
+
+/** The phone's row of apps: placeholders without a device, else the device's apps in its order. */
+export function WidgetPhoneAppList(): ReactNode {
+  useScreen();
+  return (
+    <AppsOfSession
+      placeholders={() => <WidgetAppPlaceholder />}
+      loading={() => <WidgetAppListLoading />}
+      apps={(context, list) => <AppRow tiles={appTiles(context, list, false)} />}
     />
   );
 }
@@ -217,11 +236,7 @@ export function WidgetAppPlaceholder(): ReactNode {
   useScreen();
   const tiles: ReactNode[] = [];
   for (let i = 0; i < PHONE_PLACEHOLDERS; i++) tiles.push(placeholderTile(i, false));
-  return (
-    <div data-testid="app-row" style={{ ...rowStyle, paddingLeft: ResDimens.commonPadding }}>
-      {tiles}
-    </div>
-  );
+  return <AppRow tiles={tiles} />;
 }
 
 export interface WidgetPadAppListProps {
@@ -275,25 +290,14 @@ export function WidgetPadAppList({
   const placeholders: ReactNode[] = [];
   for (let i = 0; i < PAD_PLACEHOLDERS; i++) placeholders.push(placeholderTile(i, true));
   return (
-    <WidgetAuthStateWrap
-      builder={(context, connected) =>
-        connected ? (
-          <BlocBuilder
-            type={HomeAppBloc}
-            builder={(state) =>
-              state.isLoading ? (
-                <div style={{ height: height ?? "100%" }}>
-                  <WidgetAppListLoading />
-                </div>
-              ) : (
-                grid(appTiles(context, state.appList.appList, true))
-              )
-            }
-          />
-        ) : (
-          grid(placeholders)
-        )
-      }
+    <AppsOfSession
+      placeholders={() => grid(placeholders)}
+      loading={() => (
+        <div style={{ height: height ?? "100%" }}>
+          <WidgetAppListLoading />
+        </div>
+      )}
+      apps={(context, list) => grid(appTiles(context, list, true))}
     />
   );
 }
