@@ -90,6 +90,28 @@ export function UpdateMessageView({ message, bounds }: { message: string; bounds
   );
 }
 
+/** A boxed dialog of a title, a grey message cut at the height bound, and its buttons under a line. */
+export function MessageDialogBox({
+  bounds,
+  title,
+  message,
+  buttons,
+}: {
+  bounds: DialogBounds;
+  title: ReactNode;
+  message: string;
+  buttons: ReactNode;
+}): ReactNode {
+  return (
+    <DialogBox maxWidth={bounds.maxWidth}>
+      {title}
+      <UpdateMessageView message={message} bounds={bounds} />
+      <HorizontalLine />
+      {buttons}
+    </DialogBox>
+  );
+}
+
 export function HorizontalLine({ height = 1 }: { height?: number }): ReactNode {
   return <div style={{ width: "100%", height, background: AppColors.divider, flexShrink: 0 }} />;
 }

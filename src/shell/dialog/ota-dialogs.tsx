@@ -14,7 +14,7 @@ import {
   DialogButton2View,
   DialogTitleView,
   HorizontalLine,
-  UpdateMessageView,
+  MessageDialogBox,
 } from "./dialog-parts";
 import { type DialogBounds, getDialogScope } from "./dialog-size";
 
@@ -60,12 +60,17 @@ function OtaMessageDialog({
   useScreen();
   const texts = useS();
   return (
-    <DialogBox maxWidth={bounds.maxWidth}>
-      <DialogTitleView title={texts.ota_update} />
-      <UpdateMessageView message={message} bounds={bounds} />
-      <HorizontalLine />
-      <DialogButton2View onFirst={() => (forced ? leaveApp() : close(false))} onSecond={() => close(true)} />
-    </DialogBox>
+    <MessageDialogBox
+      bounds={bounds}
+      title={<DialogTitleView title={texts.ota_update} />}
+      message={message}
+      buttons={
+        <DialogButton2View
+          onFirst={() => (forced ? leaveApp() : close(false))}
+          onSecond={() => close(true)}
+        />
+      }
+    />
   );
 }
 

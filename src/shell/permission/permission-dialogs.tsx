@@ -2,14 +2,7 @@ import type { ReactNode } from "react";
 import { CommonPlugin } from "../../bridge/common-plugin";
 import type { DialogContext } from "../dialog/dialog-context";
 import { navigatorOf } from "../dialog/dialog-context";
-import {
-  ButtonView,
-  DialogBox,
-  DialogButton2View,
-  DialogTitleView,
-  HorizontalLine,
-  UpdateMessageView,
-} from "../dialog/dialog-parts";
+import { ButtonView, DialogButton2View, DialogTitleView, MessageDialogBox } from "../dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../dialog/dialog-size";
 import { useS } from "../l10n";
 import { h, useScreen, w } from "../screen-util";
@@ -33,14 +26,16 @@ function DescriptionDialog({
   useScreen();
   const texts = useS();
   return (
-    <DialogBox maxWidth={bounds.maxWidth}>
-      <PermissionDialogTitle title={texts.permission_application_description} />
-      <UpdateMessageView message={description} bounds={bounds} />
-      <HorizontalLine />
-      <div style={{ display: "flex" }}>
-        <ButtonView label={texts.i_got_it} corners={{ bottomRight: w(24) }} onPressed={() => close(true)} />
-      </div>
-    </DialogBox>
+    <MessageDialogBox
+      bounds={bounds}
+      title={<PermissionDialogTitle title={texts.permission_application_description} />}
+      message={description}
+      buttons={
+        <div style={{ display: "flex" }}>
+          <ButtonView label={texts.i_got_it} corners={{ bottomRight: w(24) }} onPressed={() => close(true)} />
+        </div>
+      }
+    />
   );
 }
 
@@ -68,19 +63,21 @@ function SettingsDialog({
   useScreen();
   const texts = useS();
   return (
-    <DialogBox maxWidth={bounds.maxWidth}>
-      <PermissionDialogTitle title={texts.permission_application} />
-      <UpdateMessageView message={reasons.map((reason) => `${reason}\n`).join("")} bounds={bounds} />
-      <HorizontalLine />
-      <DialogButton2View
-        title2={texts.set_up}
-        onFirst={() => close(false)}
-        onSecond={() => {
-          void CommonPlugin.gotoDetailsSettings();
-          close(true);
-        }}
-      />
-    </DialogBox>
+    <MessageDialogBox
+      bounds={bounds}
+      title={<PermissionDialogTitle title={texts.permission_application} />}
+      message={reasons.map((reason) => `${reason}\n`).join("")}
+      buttons={
+        <DialogButton2View
+          title2={texts.set_up}
+          onFirst={() => close(false)}
+          onSecond={() => {
+            void CommonPlugin.gotoDetailsSettings();
+            close(true);
+          }}
+        />
+      }
+    />
   );
 }
 
