@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Cmd, POWER_STANDBY } from "../../device/cmd";
 import { DataType, MessageType } from "../../device/protos/mobile_data_pb";
 import { SplitMode } from "../../device/protos/split_screen_pb";
 import { ServerNotify } from "../../device/server-notify";
-import { type PageKit, PHONE, startPageKit, TABLET_LAND, TABLET_PORTRAIT } from "../testing/page-kit";
+import {
+  advance,
+  type PageKit,
+  PHONE,
+  pageKitPerTest,
+  TABLET_LAND,
+  TABLET_PORTRAIT,
+  until,
+} from "../testing/page-kit";
 
 // Loopback block of this file: 127.64.10.x
 const BLOCK = "127.64.10";
@@ -12,15 +20,10 @@ const PHONE_LAND = { width: PHONE.height, height: PHONE.width };
 const LAYOUTS = ["home-phone", "home-pad-land", "home-pad-portrait"];
 
 let kit: PageKit;
-let live: PageKit | null = null;
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const until = (check: () => unknown) =>
-  act(() => vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 4000, interval: 20 }));
+const startKit = pageKitPerTest();
 
 async function open(size: { width: number; height: number }, routes = ["/"]) {
-  kit = await startPageKit(BLOCK, { routes, size });
-  live = kit;
+  kit = await startKit(BLOCK, { routes, size });
 }
 
 /** The home page on top of the stack. */
@@ -55,21 +58,6 @@ const STARTUP_READS = [
   "c215",
   "read SPLIT_SCREEN_INFO",
 ];
-
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
-    shouldAdvanceTime: true,
-  });
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await live?.dispose();
-  live = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe("home page", { timeout: 20_000 }, () => {
   it.each([

@@ -1,19 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Cmd } from "../../device/cmd";
 import { PROBE_INTERVAL_MS } from "../../device/search-bloc";
-import { type PageKit, startPageKit } from "../testing/page-kit";
+import { advance, type PageKit, pageKitPerTest, until } from "../testing/page-kit";
 
 // Loopback block of this file: 127.64.9.x (devices on .2 and .3, probe socket on .1)
 const BLOCK = "127.64.9";
 
 let kit: PageKit;
-/** The kit to dispose of after the test, once one has started. */
-let live: PageKit | null = null;
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const until = (check: () => unknown) =>
-  act(() => vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 4000, interval: 20 }));
+const startKit = pageKitPerTest();
 
 const rows = () => screen.queryAllByTestId("device-item");
 const row = (address: string) => {
@@ -35,8 +30,7 @@ const view = () =>
         : "none";
 
 async function open(routes = ["/default", "/search"], devices = {}) {
-  kit = await startPageKit(BLOCK, { routes, devices: { devices: 2, ...devices } });
-  live = kit;
+  kit = await startKit(BLOCK, { routes, devices: { devices: 2, ...devices } });
 }
 
 /** Until the first probe has been answered by both devices. */
@@ -44,21 +38,6 @@ async function listed() {
   await advance(PROBE_INTERVAL_MS);
   await until(() => rows().length === 2);
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
-    shouldAdvanceTime: true,
-  });
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await live?.dispose();
-  live = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe("device search and connect screen", { timeout: 20_000 }, () => {
   it("shows the spinner while the search starts, then the devices in the order they answered", async () => {

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Cmd, POWER_WAKE } from "../../device/cmd";
-import { type PageKit, PHONE, startPageKit, TABLET_LAND, TABLET_PORTRAIT } from "../testing/page-kit";
+import {
+  type PageKit,
+  PHONE,
+  pageKitPerTest,
+  TABLET_LAND,
+  TABLET_PORTRAIT,
+  until,
+} from "../testing/page-kit";
 
 // Loopback block of this file: 127.64.11.x
 const BLOCK = "127.64.11";
@@ -9,10 +16,7 @@ const PHONE_LAND = { width: PHONE.height, height: PHONE.width };
 const LAYOUTS = ["standby-phone", "standby-pad-land", "standby-pad-portrait"];
 
 let kit: PageKit;
-let live: PageKit | null = null;
-
-const until = (check: () => unknown) =>
-  act(() => vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 4000, interval: 20 }));
+const startKit = pageKitPerTest();
 
 const top = () => within(screen.getAllByTestId("route-page").at(-1) as HTMLElement);
 const layoutShown = () => LAYOUTS.filter((id) => top().queryByTestId(id) !== null);
@@ -21,26 +25,10 @@ const powerValues = () =>
 
 /** Connected to a sleeping device, on the standby page. */
 async function asleep(size = PHONE) {
-  kit = await startPageKit(BLOCK, { routes: ["/default"], size, devices: { asleep: true } });
-  live = kit;
+  kit = await startKit(BLOCK, { routes: ["/default"], size, devices: { asleep: true } });
   await kit.connect(kit.devices[0]);
   expect(kit.routeNames()).toEqual(["/standby"]);
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
-    shouldAdvanceTime: true,
-  });
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await live?.dispose();
-  live = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe("standby page", { timeout: 20_000 }, () => {
   it.each([

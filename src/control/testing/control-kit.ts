@@ -34,6 +34,39 @@ export interface ControlKit {
   dispose(): Promise<void>;
 }
 
+/** Control packets a device received, in order. */
+export function controlsOf(device: StandinDevice): WsRecord[] {
+  return device.received.filter(
+    (r): r is WsRecord => r.kind === "ws" && r.dataType === DataType.CENTRALIZED_CONTROL_PKG,
+  );
+}
+
+/**
+ * A round trip to the connected device: everything sent before it has reached the device, and
+ * everything the device sent before its answer has been routed in the app. `wait` is how the
+ * answer is awaited (a page test awaits it inside `act`).
+ */
+export async function roundTrip(wait: (answered: Promise<void>) => Promise<void> = (a) => a): Promise<void> {
+  const hub = ServerNotify.create();
+  let parser: ParserMethod = () => {};
+  const answered = new Promise<void>((resolve) => {
+    parser = (envelope) => {
+      if (envelope.dataType === DataType.WINDOW_SIZE) resolve();
+    };
+  });
+  hub.registerParserMethod(parser);
+  const ask = create(LedProtocolResponseSchema, {
+    messageType: MessageType.GET,
+    dataType: DataType.WINDOW_SIZE,
+  });
+  WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+  try {
+    await wait(answered);
+  } finally {
+    hub.unregisterParserMethod(parser);
+  }
+}
+
 /** `block` is three octets, e.g. "127.63.1": the device listens on .2, its probe socket on .1. */
 export async function startControlKit(
   block: string,
@@ -48,10 +81,7 @@ export async function startControlKit(
   const device = fleet.devices[0];
   const auth = new AuthenticationBloc(link.repository);
 
-  const controls = () =>
-    device.received.filter(
-      (r): r is WsRecord => r.kind === "ws" && r.dataType === DataType.CENTRALIZED_CONTROL_PKG,
-    );
+  const controls = () => controlsOf(device);
 
   return {
     link,
@@ -65,26 +95,7 @@ export async function startControlKit(
       if (state === null) throw new Error(`session is ${auth.state}`);
       return state;
     },
-    async sync() {
-      const hub = ServerNotify.create();
-      let parser: ParserMethod = () => {};
-      const answered = new Promise<void>((resolve) => {
-        parser = (envelope) => {
-          if (envelope.dataType === DataType.WINDOW_SIZE) resolve();
-        };
-      });
-      hub.registerParserMethod(parser);
-      const ask = create(LedProtocolResponseSchema, {
-        messageType: MessageType.GET,
-        dataType: DataType.WINDOW_SIZE,
-      });
-      WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
-      try {
-        await answered;
-      } finally {
-        hub.unregisterParserMethod(parser);
-      }
-    },
+    sync: () => roundTrip(),
     controls,
     writes: (cmd) => controls().flatMap((r) => (r.cmd === cmd ? [r.value] : [])),
     async dispose() {

@@ -1,9 +1,9 @@
 // The control pages as the app shows them: the real route table on the app's navigator, the
 // session with its navigation, the LAN search and the device link, against stand-in devices on a
 // loopback block of the test file's own.
-import { create, toBinary } from "@bufbuild/protobuf";
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import {
   type StandinDevice,
   type StandinDeviceOptions,
@@ -12,12 +12,8 @@ import {
 } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import type { ParserMethod } from "../../device/invoke-entity";
-import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
 import { SearchBloc } from "../../device/search-bloc";
-import { ServerNotify } from "../../device/server-notify";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
-import { WebClient } from "../../device/web-client";
 import { App } from "../../shell/app";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../../shell/bloc-react";
 import { AppBuild, applyEnvironment, FlavorConfig } from "../../shell/env-ploy";
@@ -30,10 +26,17 @@ import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
 import { createSessionReactions, resetSessionReactionsForTests } from "../../shell/session-reactions";
 import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";
+import { controlsOf, roundTrip } from "./control-kit";
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET_LAND = { width: 1280, height: 800 };
 export const TABLET_PORTRAIT = { width: 800, height: 1280 };
+
+export interface PageKitOptions {
+  routes: string[];
+  size?: { width: number; height: number };
+  devices?: StandinDeviceOptions;
+}
 
 export interface PageKit {
   link: LinkKit;
@@ -66,11 +69,7 @@ export interface PageKit {
  */
 export async function startPageKit(
   block: string,
-  {
-    routes,
-    size = PHONE,
-    devices = {},
-  }: { routes: string[]; size?: { width: number; height: number }; devices?: StandinDeviceOptions },
+  { routes, size = PHONE, devices = {} }: PageKitOptions,
 ): Promise<PageKit> {
   const link = setUpDeviceLink();
   applyEnvironment({ probeAddress: `${block}.1`, targetPlatform: "android" });
@@ -143,10 +142,7 @@ export async function startPageKit(
     stack,
     routeNames: () => stack.routes.map((r) => r.name ?? "dialog"),
     toasts,
-    controls: (device) =>
-      device.received.filter(
-        (r): r is WsRecord => r.kind === "ws" && r.dataType === DataType.CENTRALIZED_CONTROL_PKG,
-      ),
+    controls: controlsOf,
     async connect(device) {
       if (!(await link.repository.connect(device.address, device.name)))
         throw new Error("no link to the stand-in");
@@ -154,26 +150,7 @@ export async function startPageKit(
         if (!(await auth.connected())) throw new Error("the stand-in did not answer the online query");
       });
     },
-    async sync() {
-      const hub = ServerNotify.create();
-      let parser: ParserMethod = () => {};
-      const answered = new Promise<void>((resolve) => {
-        parser = (envelope) => {
-          if (envelope.dataType === DataType.WINDOW_SIZE) resolve();
-        };
-      });
-      hub.registerParserMethod(parser);
-      const ask = create(LedProtocolResponseSchema, {
-        messageType: MessageType.GET,
-        dataType: DataType.WINDOW_SIZE,
-      });
-      WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
-      try {
-        await act(() => answered);
-      } finally {
-        hub.unregisterParserMethod(parser);
-      }
-    },
+    sync: () => roundTrip((answered) => act(() => answered)),
     resize(next) {
       act(() => {
         initScreenUtils({ ...next, pixelRatio: 1, textScaleFactor: 1 });
@@ -182,3 +159,36 @@ export async function startPageKit(
     dispose: reset,
   };
 }
+
+/**
+ * The page tests' clock and clean-up, for a test file's top level: timers are faked but still run
+ * on their own, the app's log lines are kept off the console, and the kit a test started is
+ * disposed of after it. Returns how a test starts its kit.
+ */
+export function pageKitPerTest(): (block: string, options: PageKitOptions) => Promise<PageKit> {
+  let live: PageKit | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+      shouldAdvanceTime: true,
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await live?.dispose();
+    live = null;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return async (block, options) => {
+    live = await startPageKit(block, options);
+    return live;
+  };
+}
+
+/** Moves the faked clock on, letting what it wakes settle. */
+export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Waits until `check` holds, four seconds at most. */
+export const until = (check: () => unknown) =>
+  act(() => vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 4000, interval: 20 }));
