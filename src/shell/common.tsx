@@ -20,17 +20,26 @@ export interface AppBarOptions {
   textStyle?: CSSProperties;
 }
 
+/**
+ * Leaves the app. Where the platform cannot (it refuses, or has none set up), the failure is logged
+ * and the app stays.
+ */
+export function leaveApp(): void {
+  const failed = (error: unknown) => CLog.e(`[app] cannot leave the app: ${String(error)}`);
+  try {
+    platform().appControl.exit().catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 /** Leaves the current page when there is one under it, else the app. */
-function closePageOrApp(navigator: NavigatorApi): void {
+export function closePageOrApp(navigator: NavigatorApi): void {
   if (navigator.canPop()) {
     navigator.pop();
     return;
   }
-  try {
-    void platform().appControl.exit();
-  } catch (error) {
-    CLog.e(`[appBar] cannot leave the app: ${String(error)}`);
-  }
+  leaveApp();
 }
 
 export function CommonAppBar({

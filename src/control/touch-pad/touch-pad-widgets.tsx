@@ -1,9 +1,7 @@
 import type { ReactNode } from "react";
-import { CLog } from "../../common/c-log";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { platform } from "../../platform/platform";
 import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
-import { APP_BAR_HEIGHT, AppColors } from "../../shell/common";
+import { APP_BAR_HEIGHT, AppColors, closePageOrApp } from "../../shell/common";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
@@ -155,16 +153,6 @@ function BarButton({
   );
 }
 
-function closePageOrApp(context: BuildContext): void {
-  if (context.navigator.canPop()) {
-    context.navigator.pop();
-    return;
-  }
-  platform()
-    .appControl.exit()
-    .catch((error: unknown) => CLog.e(`[TouchPad] cannot leave the app: ${String(error)}`));
-}
-
 /** Back, the title, the app list (with a device) and the orientation toggle. */
 export function WidgetAppBar({ onToggleOrientation }: { onToggleOrientation: () => void }): ReactNode {
   useScreen();
@@ -187,7 +175,12 @@ export function WidgetAppBar({ onToggleOrientation }: { onToggleOrientation: () 
         flexShrink: 0,
       }}
     >
-      <BarButton name="back" icon="home_back.svg" size={size} onPressed={() => closePageOrApp(context)} />
+      <BarButton
+        name="back"
+        icon="home_back.svg"
+        size={size}
+        onPressed={() => closePageOrApp(context.navigator)}
+      />
       <div
         style={{
           flex: 1,

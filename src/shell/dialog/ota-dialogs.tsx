@@ -1,10 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Observable } from "rxjs";
-import { CLog } from "../../common/c-log";
 import { Utils } from "../../common/utils";
-import { platform } from "../../platform/platform";
 import { AppColors } from "../app-colors";
-import { Common } from "../common";
+import { Common, leaveApp } from "../common";
 import { S, useS } from "../l10n";
 import { useScreen, w } from "../screen-util";
 import { type DialogContext, navigatorOf } from "./dialog-context";
@@ -36,14 +34,6 @@ export function isOtaDownloadProgress(state: unknown): state is OtaDownloadProgr
   if (typeof state !== "object" || state === null) return false;
   const s = state as Partial<OtaDownloadProgress>;
   return typeof s.downloaded === "number" && typeof s.fileSize === "number";
-}
-
-function leaveApp(): void {
-  try {
-    void platform().appControl.exit();
-  } catch (error) {
-    CLog.e(`[ota] cannot leave the app: ${String(error)}`);
-  }
 }
 
 function OtaMessageDialog({

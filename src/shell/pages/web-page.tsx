@@ -1,10 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Subject } from "rxjs";
 import { CLog } from "../../common/c-log";
-import { platform } from "../../platform/platform";
-import { Common } from "../common";
+import { Common, closePageOrApp } from "../common";
 import { PageColumn } from "../frame/widget-scaffold";
-import type { NavigatorApi } from "../navigator/navigator-api";
 import { useNavigator, usePopGuard, useRoute } from "../navigator/stack-navigator";
 import { UniversalScreen } from "../orientation/adapter-screen";
 import { type WebViewController, WebViewPlatform } from "./web-view";
@@ -13,16 +11,6 @@ import { type WebViewController, WebViewPlatform } from "./web-view";
 export function unquoteTitle(result: unknown): string {
   const text = typeof result === "string" ? result : String(result ?? "");
   return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
-}
-
-function closePageOrApp(navigator: NavigatorApi): void {
-  if (navigator.canPop()) {
-    navigator.pop();
-    return;
-  }
-  platform()
-    .appControl.exit()
-    .catch((e: unknown) => CLog.e(`[web] cannot leave the app: ${String(e)}`));
 }
 
 /** "/web": one address in the embedded web view, titled by the shown page. */
