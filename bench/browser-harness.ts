@@ -6,7 +6,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContextOptions, chromium, expect, type Page } from "@playwright/test";
+import { type Browser, type BrowserContextOptions, chromium, type Page } from "@playwright/test";
+import { openConnected as openConnectedApp } from "../e2e/app-steps";
 import { type StandinDeviceOptions, type StandinFleet, startStandinDevices } from "../standins/device/index";
 
 export interface BrowserApp {
@@ -66,7 +67,18 @@ export async function startBrowserApp(
   const port = await freePort();
   const preview = spawn(
     "npx",
-    ["vite", "preview", "--outDir", outDir, "--strictPort", "--port", String(port), "--host", "127.0.0.1"],
+    [
+      "vite",
+      "preview",
+      "--outDir",
+      outDir,
+      "--bypass-lock",
+      "--strictPort",
+      "--port",
+      String(port),
+      "--host",
+      "127.0.0.1",
+    ],
     { env, stdio: "ignore", detached: true },
   );
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -114,17 +126,9 @@ export async function startBrowserApp(
 }
 
 /**
- * Opens the app with the privacy consent already given and connects to the device at `address`
- * from the search page; resolves when the session's home page shows the device.
+ * Opens the app and connects to `device` as the browser tests do; each wait is longer, the CPU
+ * being slowed down.
  */
-export async function openConnected(page: Page, device: { name: string; address: string }): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem("key_agree", "1"));
-  await page.goto("/");
-  const top = page.locator('[data-testid="route-page"]:visible');
-  const home = page.locator('[data-testid="route-page"][data-route="/"]:visible');
-  await expect(home).toBeVisible({ timeout: 20_000 });
-  await top.getByRole("button", { name: "Connect device" }).click();
-  const row = top.getByTestId("device-item").filter({ hasText: device.address });
-  await row.getByTestId("connect-button").click({ timeout: 20_000 });
-  await expect(home.getByText(device.name, { exact: true })).toBeVisible({ timeout: 20_000 });
+export function openConnected(page: Page, device: { name: string; address: string }): Promise<void> {
+  return openConnectedApp(page, device, 20_000);
 }

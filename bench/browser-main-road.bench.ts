@@ -2,6 +2,7 @@
 // leave the app as its write, and how long the connect tap takes to bring up home with the
 // device's values.
 import type { Page } from "@playwright/test";
+import { deviceRow, openSearchPage, topPage } from "../e2e/app-steps";
 import { openConnected, startBrowserApp } from "./browser-harness";
 import { type BenchRow, median, percentile } from "./harness";
 
@@ -77,10 +78,8 @@ const INSTRUMENT = `
 })();
 `;
 
-const top = (page: Page) => page.locator('[data-testid="route-page"]:visible');
-
 async function dragLatencies(page: Page): Promise<number[]> {
-  const input = top(page).getByTestId("slider-brightness").locator("input[type=range]");
+  const input = topPage(page).getByTestId("slider-brightness").locator("input[type=range]");
   const box = await input.boundingBox();
   if (box === null) throw new Error("the brightness slider is not laid out");
   const y = box.y + box.height / 2;
@@ -110,16 +109,15 @@ export async function browserMainRoadBenchmarks(): Promise<BenchRow[]> {
     const connect: number[] = [];
     for (let run = 0; run < CONNECT_RUNS; run++) {
       // Home goes to its unconnected form; the device's next brightness tells the new home apart.
-      await top(page).getByRole("button", { name: "Disconnect" }).click();
-      await top(page).getByRole("button", { name: "Connect device" }).click();
+      await topPage(page).getByRole("button", { name: "Disconnect" }).click();
+      await openSearchPage(page);
       const value = 30 + run;
       device.updateState({ brightness: value });
       // The watch is in place before the tap.
       await page.evaluate((text) => {
         window.__homeShown = window.__homeShows(text);
       }, `${value}%`);
-      const row = top(page).getByTestId("device-item").filter({ hasText: device.address });
-      await row.getByTestId("connect-button").click({ timeout: 20_000 });
+      await deviceRow(page, device.address).getByTestId("connect-button").click({ timeout: 20_000 });
       const shownAt = await page.evaluate(() => window.__homeShown as Promise<number>);
       const tappedAt = await page.evaluate(() => window.__mainRoad.connectTap);
       if (tappedAt === null) throw new Error("the connect tap was not seen");

@@ -1,6 +1,7 @@
 // The touch pad in Chromium with the CPU slowed four times: how long a finger's move takes to leave
 // the app as its pointer packet, and whether a continuous drag loses any move.
 import type { CDPSession, Page } from "@playwright/test";
+import { topPage } from "../e2e/app-steps";
 import { openConnected, startBrowserApp } from "./browser-harness";
 import { type BenchRow, percentile } from "./harness";
 
@@ -86,10 +87,7 @@ export async function browserTouchPadBenchmarks(): Promise<BenchRow[]> {
     });
     await page.addInitScript(INSTRUMENT);
     await openConnected(page, device);
-    await page
-      .locator('[data-testid="route-page"]:visible')
-      .getByRole("button", { name: "TouchPanel" })
-      .click();
+    await topPage(page).getByRole("button", { name: "TouchPanel" }).click();
     // The page slides in; measure once it stands still.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
     const surface = page.locator(

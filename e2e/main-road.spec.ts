@@ -2,6 +2,7 @@
 // find, connect, read and change settings, launch, standby and wake, and a lost link.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { deviceRow, openSearchPage } from "./app-steps";
 import { StandinControl } from "./standin-control";
 
 const SCREENSHOTS = "e2e-output/screenshots";
@@ -63,7 +64,7 @@ async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, wh
 
 /** Opens the search from the unconnected home page and waits for both devices. */
 async function openSearch(page: Page): Promise<void> {
-  await top(page).getByRole("button", { name: "Connect device" }).click();
+  await openSearchPage(page);
   await expect(top(page).getByTestId("search-loading")).toBeVisible();
   // The first probe goes out 3 s after the search starts.
   await page.clock.fastForward(3000);
@@ -73,10 +74,7 @@ async function openSearch(page: Page): Promise<void> {
 async function connect(page: Page, k: 1 | 2): Promise<void> {
   await openSearch(page);
   const { address } = await devices[k - 1].describe();
-  await top(page)
-    .locator(`[data-testid=device-item][data-address="${address}"]`)
-    .getByTestId("connect-button")
-    .click();
+  await deviceRow(page, address).getByTestId("connect-button").click();
 }
 
 for (const layout of LAYOUTS) {

@@ -1,17 +1,13 @@
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
 import { Cmd, POWER_STANDBY } from "../src/device/cmd";
 import { SplitMode } from "../src/device/protos/split_screen_pb";
+import { onRoute, openConnected, topPage } from "./app-steps";
 import { StandinControl } from "./standin-control";
 
 // The remote, the touch pad and more settings against the first stand-in device, on an upright phone.
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
 const device = new StandinControl(1);
-
-/** The page on top of the app's navigator; covered pages stay mounted but hidden. */
-const top = (page: Page): Locator => page.locator('[data-testid="route-page"]:visible');
-const onRoute = (page: Page, name: string): Locator =>
-  page.locator(`[data-testid="route-page"][data-route="${name}"]:visible`);
 
 interface Packet {
   cmd: number;
@@ -37,19 +33,12 @@ async function waitForPackets(since: number, cmds: number[], count: number): Pro
 async function connect(page: Page, state: Record<string, unknown> = {}): Promise<number> {
   await device.reset();
   await device.setState(state);
-  const { name, address } = await device.describe();
-  await page.addInitScript(() => window.localStorage.setItem("key_agree", "1"));
-  await page.goto("/");
-  await expect(onRoute(page, "/")).toBeVisible({ timeout: 10_000 });
-  await top(page).getByRole("button", { name: "Connect device" }).click();
-  const row = top(page).getByTestId("device-item").filter({ hasText: address });
-  await row.getByTestId("connect-button").click();
-  await expect(onRoute(page, "/").getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await openConnected(page, await device.describe());
   return (await device.describe()).lastSeq;
 }
 
 async function openFunction(page: Page, caption: string, route: string): Promise<Locator> {
-  await top(page).getByRole("button", { name: caption }).click();
+  await topPage(page).getByRole("button", { name: caption }).click();
   const opened = onRoute(page, route);
   await expect(opened).toBeVisible();
   return opened;
@@ -220,7 +209,7 @@ test("the touch pad's gestures reach the device as their packets, in order", asy
 test.describe("more settings", () => {
   test("reads and writes contrast and picture ratio", async ({ page }) => {
     await connect(page, { contrast: 64, pictureRatio: 0 });
-    await top(page).getByTestId("home-more").click();
+    await topPage(page).getByTestId("home-more").click();
     const more = onRoute(page, "/moreSet");
     await expect(more.getByTestId("seek-prompt")).toHaveText("64%");
     await more.getByTestId("more-set-contrast").locator("input").fill("80");
@@ -236,7 +225,7 @@ test.describe("more settings", () => {
   }) => {
     const { state } = await device.describe();
     await connect(page, { layout: { ...(state.layout as object), splitMode: SplitMode.FOUR_SCREEN } });
-    await top(page).getByTestId("home-more").click();
+    await topPage(page).getByTestId("home-more").click();
     const more = onRoute(page, "/moreSet");
     await expect(more).toBeVisible();
     await expect
