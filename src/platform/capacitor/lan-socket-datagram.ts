@@ -1,28 +1,22 @@
 // The datagram port of the phone, over the app's LAN socket plugin. The port hands out sockets
 // at once, while the plugin makes them asynchronously; each call waits for its native socket.
 import { base64ToBytes, bytesToBase64 } from "../base64";
-import type { Datagram, DatagramPort, DatagramSocket, Unsubscribe } from "../ports";
+import { DatagramSocketBase } from "../datagram-socket-base";
+import type { DatagramPort } from "../ports";
 import type { LanSocketPlugin } from "./lan-socket/definitions";
 
-class LanSocketDatagram implements DatagramSocket {
-  private readonly listeners = new Set<(d: Datagram) => void>();
-  private readonly errorListeners = new Set<(e: Error) => void>();
-  private failure: Error | null = null;
-
+class LanSocketDatagram extends DatagramSocketBase {
   constructor(
     private readonly plugin: LanSocketPlugin,
     private readonly socketId: Promise<number>,
     private readonly forget: (socketId: number) => void,
-  ) {}
-
-  deliver(datagram: Datagram): void {
-    for (const l of [...this.listeners]) l(datagram);
+  ) {
+    super();
   }
 
   /** The native socket is gone: what follows fails, so the caller notices on its next send. */
   fail(error: Error): void {
-    if (this.failure === null) for (const l of [...this.errorListeners]) l(error);
-    this.failure ??= error;
+    this.latchFailure(error);
   }
 
   private async call(run: (socketId: number) => Promise<void>): Promise<void> {
@@ -44,19 +38,8 @@ class LanSocketDatagram implements DatagramSocket {
     return this.call((socketId) => this.plugin.send({ socketId, address, port, data: bytesToBase64(data) }));
   }
 
-  onMessage(listener: (d: Datagram) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onError(listener: (e: Error) => void): Unsubscribe {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   close(): void {
-    this.listeners.clear();
-    this.errorListeners.clear();
+    this.dropListeners();
     this.fail(new Error("socket closed"));
     this.socketId
       .then((socketId) => {

@@ -1,19 +1,19 @@
 import { createSocket, type Socket } from "node:dgram";
-import type { Datagram, DatagramPort, DatagramSocket, Unsubscribe } from "../ports";
+import { DatagramSocketBase } from "../datagram-socket-base";
+import type { DatagramPort } from "../ports";
 
-class NodeDatagramSocket implements DatagramSocket {
+class NodeDatagramSocket extends DatagramSocketBase {
   private readonly socket: Socket = createSocket({ type: "udp4", reuseAddr: false });
-  private readonly listeners = new Set<(d: Datagram) => void>();
-  private readonly errorListeners = new Set<(e: Error) => void>();
 
   constructor() {
+    super();
     this.socket.on("message", (msg, rinfo) => {
       const datagram = { data: new Uint8Array(msg), address: rinfo.address, port: rinfo.port };
-      for (const l of this.listeners) l(datagram);
+      this.deliver(datagram);
     });
     // Handled here so a socket error never takes the process down; the owner hears of it.
     this.socket.on("error", (e) => {
-      for (const l of [...this.errorListeners]) l(e);
+      this.report(e);
     });
   }
 
@@ -38,19 +38,8 @@ class NodeDatagramSocket implements DatagramSocket {
     });
   }
 
-  onMessage(listener: (d: Datagram) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onError(listener: (e: Error) => void): Unsubscribe {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   close(): void {
-    this.listeners.clear();
-    this.errorListeners.clear();
+    this.dropListeners();
     try {
       this.socket.close();
     } catch {

@@ -1,7 +1,8 @@
 // The browser's datagram socket: each socket is one connection to the dev relay, which owns the
 // real UDP socket on the machine that serves the page.
 import { base64ToBytes, bytesToBase64 } from "../base64";
-import type { Datagram, DatagramPort, DatagramSocket, Unsubscribe } from "../ports";
+import { DatagramSocketBase } from "../datagram-socket-base";
+import type { DatagramPort } from "../ports";
 import { LAN_RELAY_PATH, type RelayReply, type RelayRequest } from "./lan-relay-protocol";
 
 /** The part of a browser WebSocket the relay socket uses (the `ws` package's fits as well). */
@@ -30,19 +31,18 @@ export function defaultRelayUrl(): string {
 
 type RelayOp = RelayRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
 
-class RelayDatagramSocket implements DatagramSocket {
+class RelayDatagramSocket extends DatagramSocketBase {
   private ws: RelayWebSocket | null = null;
   private opening: Promise<RelayWebSocket> | null = null;
-  private failure: Error | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-  private readonly listeners = new Set<(d: Datagram) => void>();
-  private readonly errorListeners = new Set<(e: Error) => void>();
 
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: RelayWebSocketConstructor,
-  ) {}
+  ) {
+    super();
+  }
 
   private connect(): Promise<RelayWebSocket> {
     if (this.opening) return this.opening;
@@ -65,9 +65,8 @@ class RelayDatagramSocket implements DatagramSocket {
   }
 
   private fail(error: Error): void {
-    if (this.failure === null) for (const l of [...this.errorListeners]) l(error);
-    this.failure ??= error;
-    for (const p of this.pending.values()) p.reject(this.failure);
+    const failure = this.latchFailure(error);
+    for (const p of this.pending.values()) p.reject(failure);
     this.pending.clear();
   }
 
@@ -86,7 +85,7 @@ class RelayDatagramSocket implements DatagramSocket {
       else p.reject(new Error(reply.error));
     } else if (reply.op === "message") {
       const datagram = { data: base64ToBytes(reply.data), address: reply.address, port: reply.port };
-      for (const l of [...this.listeners]) l(datagram);
+      this.deliver(datagram);
     } else if (reply.op === "error") {
       // The relay's socket is gone: what follows fails, so the caller notices on its next send.
       this.fail(new Error(`lan relay socket failed: ${reply.error}`));
@@ -116,19 +115,8 @@ class RelayDatagramSocket implements DatagramSocket {
     return this.request({ op: "send", address, port, data: bytesToBase64(data) });
   }
 
-  onMessage(listener: (d: Datagram) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onError(listener: (e: Error) => void): Unsubscribe {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   close(): void {
-    this.listeners.clear();
-    this.errorListeners.clear();
+    this.dropListeners();
     this.fail(new Error("socket closed"));
     this.ws?.close();
   }
