@@ -8,6 +8,7 @@ import {
   advance,
   type PageKit,
   PHONE,
+  PHONE_LAND,
   pageKitPerTest,
   TABLET_LAND,
   TABLET_PORTRAIT,
@@ -16,7 +17,6 @@ import {
 
 // Loopback block of this file: 127.64.10.x
 const BLOCK = "127.64.10";
-const PHONE_LAND = { width: PHONE.height, height: PHONE.width };
 const LAYOUTS = ["home-phone", "home-pad-land", "home-pad-portrait"];
 
 let kit: PageKit;

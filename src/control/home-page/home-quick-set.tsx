@@ -41,11 +41,8 @@ const caption: () => CSSProperties = () => ({
 
 // ---- captions ----
 
-/** Phone: "Quick settings" at the bottom left, "More" (the more-settings page) at the bottom right. */
-export function WidgetQuickSetLabel(): ReactNode {
-  useScreen();
-  const texts = useS();
-  const context = useBuildContext();
+/** A phone caption row: its captions sit on the bottom, inside the page's side margins. */
+function PhoneCaptionRow({ children }: { children: ReactNode }): ReactNode {
   return (
     <div
       style={{
@@ -57,6 +54,18 @@ export function WidgetQuickSetLabel(): ReactNode {
         boxSizing: "border-box",
       }}
     >
+      {children}
+    </div>
+  );
+}
+
+/** Phone: "Quick settings" at the bottom left, "More" (the more-settings page) at the bottom right. */
+export function WidgetQuickSetLabel(): ReactNode {
+  useScreen();
+  const texts = useS();
+  const context = useBuildContext();
+  return (
+    <PhoneCaptionRow>
       <span style={caption()}>{texts.home_quick_settings}</span>
       <button
         type="button"
@@ -76,7 +85,7 @@ export function WidgetQuickSetLabel(): ReactNode {
         {texts.home_more}
         <img src={`${ICON}home_more.svg`} alt="" style={{ width: w(32), height: w(32), marginLeft: w(8) }} />
       </button>
-    </div>
+    </PhoneCaptionRow>
   );
 }
 
@@ -102,17 +111,9 @@ export function WidgetQuickAppLabel(): ReactNode {
   useScreen();
   const texts = useS();
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        alignItems: "flex-end",
-        padding: `0 ${w(40)}px ${w(16)}px`,
-        boxSizing: "border-box",
-      }}
-    >
+    <PhoneCaptionRow>
       <span style={caption()}>{texts.home_quick_open_apps}</span>
-    </div>
+    </PhoneCaptionRow>
   );
 }
 

@@ -4,6 +4,7 @@ import { Cmd, POWER_WAKE } from "../../device/cmd";
 import {
   type PageKit,
   PHONE,
+  PHONE_LAND,
   pageKitPerTest,
   TABLET_LAND,
   TABLET_PORTRAIT,
@@ -12,7 +13,6 @@ import {
 
 // Loopback block of this file: 127.64.11.x
 const BLOCK = "127.64.11";
-const PHONE_LAND = { width: PHONE.height, height: PHONE.width };
 const LAYOUTS = ["standby-phone", "standby-pad-land", "standby-pad-portrait"];
 
 let kit: PageKit;

@@ -29,6 +29,7 @@ import { ToastHost } from "../../shell/toast/toast-host";
 import { controlsOf, roundTrip } from "./control-kit";
 
 export const PHONE = { width: 390, height: 844 };
+export const PHONE_LAND = { width: PHONE.height, height: PHONE.width };
 export const TABLET_LAND = { width: 1280, height: 800 };
 export const TABLET_PORTRAIT = { width: 800, height: 1280 };
 
