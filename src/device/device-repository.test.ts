@@ -137,6 +137,19 @@ describe("DeviceRepository link changes", () => {
     expect(a.lastSeq).toBe(before);
   });
 
+  it("sends what was written while the link opened once it is up, in order", async () => {
+    // Loopback block of this case: 127.99.1.x
+    fleet = await startStandinDevices({ firstAddress: "127.99.1.2", probeAddress: "127.99.1.1" });
+    const [d] = fleet.devices;
+    const result = kit.repository.connect(d.address, d.name);
+    kit.repository.sendMessage(bits32Frame(Cmd.volumeWrite, 23));
+    kit.repository.sendMessage(bits32Frame(Cmd.volumeWrite, 24));
+    expect(await result).toBe(true);
+    await eventually(() => expect(d.state.volume).toBe(24));
+    const writes = d.received.flatMap((r) => (r.kind === "ws" && r.cmd === Cmd.volumeWrite ? [r.value] : []));
+    expect(writes).toEqual([23, 24]);
+  });
+
   it("does nothing on disconnect without a link", () => {
     kit.repository.disconnect();
     expect(statuses).toEqual([]);

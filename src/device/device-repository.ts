@@ -29,8 +29,28 @@ class Link {
   announced = false;
   /** Ends a first-frame wait early; set while one runs. */
   abortWait: (() => void) | null = null;
+  /** Frames written before the socket opened; they go out once it does, or are lost with it. */
+  private unsent: Uint8Array[] | null = [];
+
+  send(bytes: Uint8Array): void {
+    const socket = this.socket;
+    if (!socket) return;
+    if (this.unsent !== null && !socket.isOpen) {
+      if (!this.ended) this.unsent.push(Uint8Array.from(bytes));
+      return;
+    }
+    socket.send(bytes);
+  }
+
+  /** The socket is open: what was written while it opened goes out first, in order. */
+  opened(): void {
+    const held = this.unsent ?? [];
+    this.unsent = null;
+    for (const bytes of held) this.socket?.send(bytes);
+  }
 
   close(): void {
+    this.unsent = null;
     try {
       this.socket?.close();
     } catch {
@@ -85,7 +105,7 @@ export class DeviceRepository implements AppLifecycleObserver {
     const link = new Link();
     try {
       link.socket = platform().webSocket.connect(getCentralizedControlUrl(ip), {
-        onOpen: () => {},
+        onOpen: () => link.opened(),
         onMessage: (data) => link.frames.next(data),
         onError: (error) => {
           link.ended = true;
@@ -130,12 +150,15 @@ export class DeviceRepository implements AppLifecycleObserver {
     this._disconnect();
   }
 
-  /** Writes one binary frame; without a link the bytes are dropped. */
+  /**
+   * Writes one binary frame; without a link the bytes are dropped. While the link is opening they
+   * wait for it and go out once it is up.
+   */
   sendMessage(bytes: Uint8Array): void {
-    const socket = this.channel;
-    if (!socket) return;
+    const link = this._link;
+    if (!link) return;
     try {
-      socket.send(bytes);
+      link.send(bytes);
     } catch (e) {
       CLog.d(`sendMessage dropped: ${String(e)}`);
     }
