@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { AppColors } from "../app-colors";
 import { Common } from "../common";
 import { useS } from "../l10n";
@@ -82,6 +82,8 @@ export function UpdateMessageView({ message, bounds }: { message: string; bounds
         maxHeight: bounds.maxHeight,
         overflow: "hidden",
         whiteSpace: "pre-wrap",
+        // Lines of a wrapped message start at the left also where the box centres its parts.
+        textAlign: "left",
         boxSizing: "border-box",
       }}
     >
@@ -96,14 +98,16 @@ export function MessageDialogBox({
   title,
   message,
   buttons,
+  align,
 }: {
   bounds: DialogBounds;
   title: ReactNode;
   message: string;
   buttons: ReactNode;
+  align?: "start" | "center";
 }): ReactNode {
   return (
-    <DialogBox maxWidth={bounds.maxWidth}>
+    <DialogBox maxWidth={bounds.maxWidth} align={align}>
       {title}
       <UpdateMessageView message={message} bounds={bounds} />
       <HorizontalLine />
@@ -125,25 +129,40 @@ export function ButtonView({
   labelStyle,
   corners = {},
   height = h(100),
+  pressedColor,
   onPressed,
 }: {
   label: string;
   labelStyle?: CSSProperties;
   corners?: Corners;
   height?: number;
+  /** Fill while a finger is on the button; without it the button shows no press. */
+  pressedColor?: string;
   onPressed: () => void;
 }): ReactNode {
+  const [pressed, setPressed] = useState(false);
+  const press =
+    pressedColor === undefined
+      ? {}
+      : {
+          onPointerDown: () => setPressed(true),
+          onPointerUp: () => setPressed(false),
+          onPointerLeave: () => setPressed(false),
+          onPointerCancel: () => setPressed(false),
+        };
   return (
     <button
       type="button"
       onClick={onPressed}
+      {...press}
+      data-pressed={pressed}
       style={{
         flex: 1,
         minWidth: 0,
         height,
         padding: 0,
         border: 0,
-        background: "transparent",
+        background: pressed && pressedColor !== undefined ? pressedColor : "transparent",
         boxShadow: "none",
         cursor: "pointer",
         display: "flex",
@@ -178,12 +197,14 @@ export function DialogButton2View({
   title1,
   title2,
   height = h(100),
+  pressedColor,
   onFirst,
   onSecond,
 }: {
   title1?: string;
   title2?: string;
   height?: number;
+  pressedColor?: string;
   onFirst: () => void;
   onSecond: () => void;
 }): ReactNode {
@@ -195,6 +216,7 @@ export function DialogButton2View({
         labelStyle={Common.textGraySingle32()}
         corners={{ bottomLeft: w(24) }}
         height={height}
+        pressedColor={pressedColor}
         onPressed={onFirst}
       />
       <VerticalLine />
@@ -203,6 +225,7 @@ export function DialogButton2View({
         labelStyle={Common.textLightSingle32()}
         corners={{ bottomRight: w(24) }}
         height={height}
+        pressedColor={pressedColor}
         onPressed={onSecond}
       />
     </div>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
+import { cssColor } from "../app-colors";
 import { S } from "../l10n";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";
@@ -92,6 +93,24 @@ describe("the permission dialogs", () => {
     await press(label);
     expect(outcome).toEqual({ settled: true, value });
     expect(plugin.calls.filter((c) => c.method === "gotoDetailsSettings")).toHaveLength(settings);
+  });
+
+  it.each([
+    [texts.i_got_it, () => showPermissionDescriptionDialog(stack, texts.permission_camera_des)],
+    [texts.home_cancel, () => showRequestStorageDialog(stack, [texts.open_camera_permission])],
+    [texts.set_up, () => showRequestStorageDialog(stack, [texts.open_camera_permission])],
+  ])("%s lights up only while a finger is on it", (label, show) => {
+    open(show);
+    const button = screen.getByRole("button", { name: label });
+    const fill = () => button.style.background;
+    expect(fill()).toBe("transparent");
+    fireEvent.pointerDown(button);
+    expect(fill()).toBe(cssColor(0xff455669));
+    fireEvent.pointerUp(button);
+    expect(fill()).toBe("transparent");
+    fireEvent.pointerDown(button);
+    fireEvent.pointerLeave(button);
+    expect(fill()).toBe("transparent");
   });
 
   it("cuts a long description at half the screen height", () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { CommonPlugin } from "../../bridge/common-plugin";
+import { AppColors } from "../app-colors";
 import type { DialogContext } from "../dialog/dialog-context";
 import { navigatorOf } from "../dialog/dialog-context";
 import { ButtonView, DialogButton2View, DialogTitleView, MessageDialogBox } from "../dialog/dialog-parts";
@@ -9,6 +10,8 @@ import { h, useScreen, w } from "../screen-util";
 
 // Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
 const locked = { barrierDismissible: false, backDismissible: false };
+// Their buttons light up while pressed, and their parts stand centred in the box.
+const PRESSED = AppColors.divider;
 
 function PermissionDialogTitle({ title }: { title: string }): ReactNode {
   return <DialogTitleView title={title} padding={`${h(34)}px ${w(40)}px`} />;
@@ -28,11 +31,17 @@ function DescriptionDialog({
   return (
     <MessageDialogBox
       bounds={bounds}
+      align="center"
       title={<PermissionDialogTitle title={texts.permission_application_description} />}
       message={description}
       buttons={
-        <div style={{ display: "flex" }}>
-          <ButtonView label={texts.i_got_it} corners={{ bottomRight: w(24) }} onPressed={() => close(true)} />
+        <div style={{ display: "flex", width: "100%", alignSelf: "stretch" }}>
+          <ButtonView
+            label={texts.i_got_it}
+            corners={{ bottomRight: w(24) }}
+            pressedColor={PRESSED}
+            onPressed={() => close(true)}
+          />
         </div>
       }
     />
@@ -65,11 +74,13 @@ function SettingsDialog({
   return (
     <MessageDialogBox
       bounds={bounds}
+      align="center"
       title={<PermissionDialogTitle title={texts.permission_application} />}
       message={reasons.map((reason) => `${reason}\n`).join("")}
       buttons={
         <DialogButton2View
           title2={texts.set_up}
+          pressedColor={PRESSED}
           onFirst={() => close(false)}
           onSecond={() => {
             void CommonPlugin.gotoDetailsSettings();
