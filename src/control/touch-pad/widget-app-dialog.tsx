@@ -1,6 +1,5 @@
-import { type ReactNode, useMemo } from "react";
+import type { ReactNode } from "react";
 import type { AppInfo } from "../../device/protos/app_proto_pb";
-import { bytesToBase64 } from "../../platform/base64";
 import { useBlocState } from "../../shell/bloc-react";
 import { AppColors, Common } from "../../shell/common";
 import { type CloseDialog, showNormalDialog } from "../../shell/dialog";
@@ -11,14 +10,7 @@ import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useScreen, w } from "../../shell/screen-util";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { HomeAppBloc } from "../home/home-app-bloc";
-
-function AppIcon({ iconData }: { iconData: Uint8Array }): ReactNode {
-  // The device sends an encoded picture of its own choosing; the browser recognises the format.
-  const src = useMemo(() => `data:image/png;base64,${bytesToBase64(iconData)}`, [iconData]);
-  return (
-    <img src={src} alt="" style={{ width: w(38), height: w(38), flexShrink: 0, objectFit: "contain" }} />
-  );
-}
+import { AppIcon, openAppChecked } from "../widgets/quick-apps";
 
 function AppRow({ app, onTap }: { app: AppInfo; onTap: () => void }): ReactNode {
   return (
@@ -38,7 +30,9 @@ function AppRow({ app, onTap }: { app: AppInfo; onTap: () => void }): ReactNode 
         cursor: "pointer",
       }}
     >
-      <AppIcon iconData={app.iconData} />
+      <div style={{ width: w(38), height: w(38), flexShrink: 0 }}>
+        <AppIcon bytes={app.iconData} />
+      </div>
       <div style={{ flex: 1, minWidth: 0, textAlign: "left", ...Common.textLightSingle28() }}>
         <MarqueeWidget child={app.appName} animationDuration={3000} pauseDuration={800} backDuration={800} />
       </div>
@@ -47,7 +41,16 @@ function AppRow({ app, onTap }: { app: AppInfo; onTap: () => void }): ReactNode 
 }
 
 /** The apps the page's holder received; it asks the device for nothing itself. */
-export function WidgetAppDialog({ bloc, close }: { bloc: HomeAppBloc; close: () => void }): ReactNode {
+export function WidgetAppDialog({
+  bloc,
+  close,
+  open,
+}: {
+  bloc: HomeAppBloc;
+  close: () => void;
+  /** Starts the app; it checks the session at the moment of the tap. */
+  open: (app: AppInfo) => void;
+}): ReactNode {
   useScreen();
   const texts = useS();
   const state = useBlocState(bloc);
@@ -64,12 +67,14 @@ export function WidgetAppDialog({ bloc, close }: { bloc: HomeAppBloc; close: () 
   }
   return (
     <div data-testid="app-list" style={{ maxHeight: getDialogScope().maxHeight, overflowY: "auto" }}>
-      {state.appList.appList.map((app) => (
+      {state.appList.appList.map((app, i) => (
         <AppRow
-          key={`${app.packageName}/${app.activityName}`}
+          // A device may list one app twice; the position tells the rows apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+          key={i}
           app={app}
           onTap={() => {
-            bloc.openApp(app);
+            open(app);
             close();
           }}
         />
@@ -83,7 +88,9 @@ export function showAppListDialog(context: BuildContext): Promise<void> {
   const bloc = context.read(HomeAppBloc);
   return showNormalDialog<void>(
     context,
-    (close: CloseDialog<void>) => <WidgetAppDialog bloc={bloc} close={() => close()} />,
+    (close: CloseDialog<void>) => (
+      <WidgetAppDialog bloc={bloc} close={() => close()} open={(app) => openAppChecked(context, app)} />
+    ),
     S.of().home_select_open_app,
   ).then(() => undefined);
 }

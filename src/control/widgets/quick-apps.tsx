@@ -57,7 +57,7 @@ function GreyBox(): ReactNode {
 }
 
 /** The device's icon; a grey box when there is none or it is no picture. */
-function AppIcon({ bytes }: { bytes: Uint8Array }): ReactNode {
+export function AppIcon({ bytes }: { bytes: Uint8Array }): ReactNode {
   const url = useIconUrl(bytes);
   const [broken, setBroken] = useState<string | null>(null);
   if (url === null || broken === url) return <GreyBox />;
