@@ -1,10 +1,12 @@
 import { defineConfig } from "@playwright/test";
+import { e2eBlock, e2ePort } from "./e2e/e2e-slot";
 
 const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 // The browser tests open a build of their own whose search probes the stand-in devices' socket on
 // loopback; the plain `dist/` build keeps the phone's broadcast address.
 const E2E_OUT_DIR = "dist-e2e";
+const PORT = e2ePort();
 
 export default defineConfig({
   testDir: "e2e",
@@ -16,7 +18,7 @@ export default defineConfig({
   globalSetup: "./e2e/global-setup.ts",
   globalTeardown: "./e2e/global-teardown.ts",
   use: {
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
       executablePath: chromium,
       args: [
@@ -31,9 +33,9 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${E2E_OUT_DIR} --bypass-lock --strictPort --port 4173 --host 127.0.0.1`,
-    url: "http://127.0.0.1:4173",
-    env: { VITE_PROBE_ADDRESS: "127.0.0.1" },
+    command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${E2E_OUT_DIR} --bypass-lock --strictPort --port ${PORT} --host 127.0.0.1`,
+    url: `http://127.0.0.1:${PORT}`,
+    env: { VITE_PROBE_ADDRESS: `${e2eBlock()}.1` },
     reuseExistingServer: false,
     timeout: 180_000,
   },

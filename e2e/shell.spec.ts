@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { e2ePort } from "./e2e-slot";
 
 const SHOTS = "e2e-output/screenshots";
 
@@ -42,7 +43,7 @@ test("the first start asks for consent; the browser's back leaves it open; Agree
 
   await page.goBack();
   await expect(dialog).toBeVisible();
-  expect(page.url()).toMatch(/127\.0\.0\.1:4173/);
+  expect(page.url()).toContain(`127.0.0.1:${e2ePort()}`);
 
   await dialog.getByRole("button", { name: "Agree", exact: true }).click();
   await expect(dialog).toHaveCount(0);
