@@ -5,7 +5,7 @@ import { readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath, URL as NodeUrl } from "node:url";
 
-// Node's own URL: under happy-dom the global one is the DOM's, which `fileURLToPath` refuses.
+// Node's own URL: under happy-dom the global one resolves file addresses against its page.
 const ROOT = fileURLToPath(new NodeUrl("..", import.meta.url));
 const TEST_ROOTS = ["src", "standins", "scripts", "test", "bench"];
 const TEST_FILE = /\.test\.tsx?$/;

@@ -406,7 +406,7 @@ describe("the layout model without a device", () => {
     sub.unsubscribe();
   });
 
-  it("ends its streams and leaves the router when disposed, sending nothing if disposed at once", () => {
+  it("ends its streams and leaves the router when disposed", () => {
     const router = ServerNotify.create();
     expect(router.parserMethods).toContain(model.customParser);
     let completed = 0;
@@ -475,6 +475,18 @@ describe("the layout model against a device", () => {
       DataType.WINDOW_SIZE,
       DataType.SPLIT_SCREEN_INFO,
     ]);
+  });
+
+  it("sends nothing when disposed in the turn it was made", async () => {
+    await kit.connect();
+    const since = kit.device.received.length;
+    new SplitScreenModel().dispose();
+    await turn();
+    await kit.sync();
+    const reads = kit.device.received
+      .slice(since)
+      .filter((r) => r.kind === "ws" && r.messageType === MessageType.GET);
+    expect(reads.map((r) => r.kind === "ws" && r.dataType)).toEqual([DataType.WINDOW_SIZE]);
   });
 
   const presets1920: [string, SplitMode, number[][]][] = [

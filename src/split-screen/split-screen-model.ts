@@ -25,7 +25,7 @@ import {
   type WidowSize,
   WidowSizeSchema,
 } from "../device/protos/split_screen_pb";
-import { ServerNotify } from "../device/server-notify";
+import { ServerNotifyBloc } from "../device/server-notify-bloc";
 import { WebClient } from "../device/web-client";
 import { cycleInput, presetRects } from "./presets";
 import { ledSizeOf, type PixelRect, ScreenMapping, type XY } from "./screen-mapping";
@@ -40,6 +40,25 @@ export interface StateChangeListener {
 export const WINDOW_COLORS: readonly number[] = [0xff174fff, 0xff54ea93, 0xffc344ff, 0xffffb844];
 
 export const MAX_WINDOWS = 4;
+
+/**
+ * The model's tie to the inbound router, on the router-registering base of the state holders: it
+ * registers the model's frame handler at once, starts the model's reads one loop turn later, and
+ * undoes both when closed (a close in the same turn sends nothing).
+ */
+class SplitScreenInbound extends ServerNotifyBloc<null> {
+  constructor(
+    parser: ParserMethod,
+    private readonly _start: () => void,
+  ) {
+    super(null, { deferStart: true });
+    this.register(parser);
+  }
+
+  protected override onStart(): void {
+    this._start();
+  }
+}
 
 /** A window in device pixels while a layout is being made; it becomes a `SubCanvasInfo`. */
 interface DisplayPictureRecord extends PixelRect {
@@ -74,18 +93,16 @@ export class SplitScreenModel extends ChangeNotifier {
   private readonly _channelName = new BehaviorSubject<string>("");
   private readonly _sound = new BehaviorSubject<boolean>(false);
   private readonly _splitMode = new BehaviorSubject<SplitMode>(SplitMode.ONE_SCREEN);
-  private _requestTimer: ReturnType<typeof setTimeout> | null;
 
   readonly customParser: ParserMethod = (envelope) => this._onFrame(envelope);
+  private readonly _inbound: SplitScreenInbound;
 
   constructor() {
     super();
-    ServerNotify.create().registerParserMethod(this.customParser);
-    this._requestTimer = setTimeout(() => {
-      this._requestTimer = null;
+    this._inbound = new SplitScreenInbound(this.customParser, () => {
       this._request(DataType.WINDOW_SIZE);
       this._request(DataType.SPLIT_SCREEN_INFO);
-    }, 0);
+    });
   }
 
   get screenInfoStream(): Observable<SubCanvasInfo[] | null> {
@@ -333,15 +350,11 @@ export class SplitScreenModel extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this._requestTimer !== null) {
-      clearTimeout(this._requestTimer);
-      this._requestTimer = null;
-    }
     this._screenInfo.complete();
     this._channelName.complete();
     this._sound.complete();
     this._splitMode.complete();
-    ServerNotify.create().unregisterParserMethod(this.customParser);
+    void this._inbound.close();
     super.dispose();
   }
 
