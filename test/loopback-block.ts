@@ -2,13 +2,11 @@
 // workers never bind the same address and port. `TEST_SLOT=N` moves a whole run to other blocks,
 // so two checkouts on one machine can run their suites at the same time.
 import { readdirSync } from "node:fs";
-import { dirname, join, relative, sep } from "node:path";
+import { join, relative, sep } from "node:path";
+import { fileURLToPath, URL as NodeUrl } from "node:url";
 
-// Under happy-dom the global URL resolves nothing against a file address and Node's own helpers
-// refuse its objects, so the path is read off the address itself.
-const pathOf = (fileUrl: string) => decodeURIComponent(new URL(fileUrl).pathname);
-
-const ROOT = join(dirname(pathOf(import.meta.url)), "..");
+// Node's own URL: under happy-dom the global one resolves file addresses against its page.
+const ROOT = fileURLToPath(new NodeUrl("..", import.meta.url));
 const TEST_ROOTS = ["src", "standins", "scripts", "test", "bench"];
 const TEST_FILE = /\.test\.tsx?$/;
 
@@ -46,7 +44,7 @@ function slot(): number {
  * address of it (".1" to ".254") with any ports. Pass `import.meta.url`.
  */
 export function loopbackBlock(fileUrl: string): string {
-  const path = relative(ROOT, pathOf(fileUrl)).split(sep).join("/");
+  const path = relative(ROOT, fileURLToPath(fileUrl)).split(sep).join("/");
   const index = testFiles().indexOf(path);
   if (index < 0) throw new Error(`${path} is not a test file under ${TEST_ROOTS.join(", ")}`);
   // 250 files per second octet; each slot owns five second octets from 100 on.
