@@ -16,7 +16,7 @@ import { BlocProvider, RepositoryProvider } from "../../shell/bloc-react";
 import { Locale, S } from "../../shell/l10n";
 import type { RouteSettings } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
-import { StackNavigator } from "../../shell/navigator/stack-navigator";
+import { StackNavigator, useRoute } from "../../shell/navigator/stack-navigator";
 import { OrientationRecord } from "../../shell/orientation/orientation-record";
 import { PermissionStatus } from "../../shell/permission/permission-status";
 import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
@@ -33,10 +33,8 @@ export const TABLET_PORTRAIT = { width: 800, height: 1280 };
 export const TABLET_LAND = { width: 1280, height: 800 };
 
 /** Any page that is not one of these: a named blank, so the stack's order can be read. */
-function otherPage(name: string): ComponentType {
-  return function OtherPage(): ReactNode {
-    return <div data-testid="other-page">{name}</div>;
-  };
+function OtherPage(): ReactNode {
+  return <div data-testid="other-page">{useRoute().name}</div>;
 }
 
 const pages: Record<string, ComponentType> = {
@@ -89,7 +87,7 @@ export async function startShareKit(
   const auth = new AuthenticationBloc(link.repository);
   const stack = new NavigatorStack((settings: RouteSettings) => ({
     settings,
-    page: pages[settings.name] ?? otherPage(settings.name),
+    page: pages[settings.name] ?? OtherPage,
   }));
   stack.start(routes[0]);
   for (const name of routes.slice(1)) void stack.pushNamed(name);
