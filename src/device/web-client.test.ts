@@ -8,6 +8,7 @@ import {
 } from "../../standins/device/index";
 import { Cmd, DeviceUrl } from "./cmd";
 import { LedWebError } from "./led-web-error";
+import { PacketHelper } from "./packet-helper";
 import { TouchInfoSchema } from "./protos/mark_event_pb";
 import {
   type InvokeResult,
@@ -175,6 +176,17 @@ describe("WebClient.sendData and sendDataAsync", () => {
       since,
     })) as WsRecord;
     expect(Array.from(rec.raw)).toEqual(Array.from(frame));
+  });
+
+  it("encodes an envelope it is handed into exactly the frame the device receives", async () => {
+    const envelope = PacketHelper.instance.buildBits32Packet(Cmd.brightnessWrite, 61);
+    const since = device.lastSeq;
+    client().sendData(envelope);
+    const rec = (await device.waitForReceived((r) => r.kind === "ws" && r.cmd === Cmd.brightnessWrite, {
+      since,
+    })) as WsRecord;
+    expect(Array.from(rec.raw)).toEqual(Array.from(toBinary(LedProtocolResponseSchema, envelope)));
+    expect(rec.value).toBe(61);
   });
 
   it("wraps a touch in a POST named onMarkTouch with a present empty identifier", async () => {

@@ -318,7 +318,7 @@ describe("whether the picture ratio may change", () => {
       messageType: MessageType.GET,
       dataType: DataType.SPLIT_SCREEN_INFO,
     });
-    WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+    WebClient.create().sendData(ask);
     await kit.sync();
     expect(m.state.ratioEnabled).toBe(false);
 

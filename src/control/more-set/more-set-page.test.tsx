@@ -1,4 +1,4 @@
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
@@ -55,7 +55,7 @@ async function settled(device: StandinDevice): Promise<number> {
     messageType: MessageType.GET,
     dataType: DataType.WINDOW_SIZE,
   });
-  WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+  WebClient.create().sendData(ask);
   await act(() => answered);
   return device.lastSeq;
 }

@@ -1,6 +1,6 @@
 // Shared set-up of the control screens' tests: the device link wired as start-up wires it, a
 // session state holder, and one stand-in device on a loopback block of the test file's own.
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import {
   type StandinDevice,
   type StandinDeviceOptions,
@@ -59,7 +59,7 @@ export async function roundTrip(wait: (answered: Promise<void>) => Promise<void>
     messageType: MessageType.GET,
     dataType: DataType.WINDOW_SIZE,
   });
-  WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+  WebClient.create().sendData(ask);
   try {
     await wait(answered);
   } finally {
