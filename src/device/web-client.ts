@@ -1,6 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Subject, take } from "rxjs";
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 import { DeviceUrl } from "./cmd";
 import { Options } from "./options";
 import { type LedProtocolResponse, LedProtocolResponseSchema, MessageType } from "./protos/mobile_data_pb";
@@ -102,3 +103,5 @@ export class WebClient {
     });
   }
 }
+
+registerTestReset(() => WebClient.resetForTests());
