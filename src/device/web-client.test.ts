@@ -6,6 +6,7 @@ import {
   startStandinDevices,
   type WsRecord,
 } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import { Cmd, DeviceUrl } from "./cmd";
 import { LedWebError } from "./led-web-error";
 import { PacketHelper } from "./packet-helper";
@@ -26,7 +27,9 @@ import {
 } from "./testing/link-test-kit";
 import { WebClient } from "./web-client";
 
-// Loopback block of this file: 127.42.0.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let kit: LinkKit;
@@ -44,7 +47,7 @@ const resultFrame = (uuid: string, url: string, result: boolean, msg = "") =>
 
 beforeEach(async () => {
   kit = setUpDeviceLink();
-  fleet = await startStandinDevices({ firstAddress: "127.42.0.2", probeAddress: "127.42.0.1" });
+  fleet = await startStandinDevices({ firstAddress: `${BLOCK}.2`, probeAddress: `${BLOCK}.1` });
   device = fleet.devices[0];
   expect(await kit.repository.connect(device.address, device.name)).toBe(true);
 });

@@ -67,7 +67,10 @@ export async function roundTrip(wait: (answered: Promise<void>) => Promise<void>
   }
 }
 
-/** `block` is three octets, e.g. "127.63.1": the device listens on .2, its probe socket on .1. */
+/**
+ * `block` is the test file's own `loopbackBlock(import.meta.url)` (three octets): the device listens
+ * on .2, its probe socket on .1.
+ */
 export async function startControlKit(
   block: string,
   options: Omit<StandinDeviceOptions, "firstAddress" | "probeAddress"> = {},

@@ -64,7 +64,8 @@ export interface PageKit {
 }
 
 /**
- * `block` is three octets, e.g. "127.64.9": device k listens on .(k+1), the probe socket on .1.
+ * `block` is the test file's own `loopbackBlock(import.meta.url)` (three octets): device k listens
+ * on .(k+1), the probe socket on .1.
  * `routes` are pushed in order on a fresh app navigator.
  */
 export async function startPageKit(
