@@ -10,6 +10,15 @@ export interface ReceivedControl {
   dataType: number;
 }
 
+/** One REST request the device received. */
+export interface ReceivedRest {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
 export interface DeviceSummary {
   index: number;
   name: string;
@@ -73,6 +82,15 @@ export class StandinControl {
       `/devices/${this.index}/received?since=${since}`,
     );
     return received.filter((r) => r.kind === "ws" && r.cmd !== null);
+  }
+
+  /** REST requests received after `since`, in order (browser preflights left out). */
+  async rest(since = 0): Promise<ReceivedRest[]> {
+    const { received } = await call<{ received: (ReceivedRest & { kind: string })[] }>(
+      "GET",
+      `/devices/${this.index}/received?since=${since}`,
+    );
+    return received.filter((r) => r.kind === "rest" && r.method !== "OPTIONS");
   }
 
   /** Values of the received packets with this command, in order. */

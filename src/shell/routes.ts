@@ -7,6 +7,7 @@ import { StandbyPage } from "../control/standby/standby-page";
 import { TouchPadPage } from "../control/touch-pad/touch-pad-page";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
+import { SplitScreenRoute } from "../split-screen/split-screen-route";
 import { App } from "./app";
 import type { BuildContext, PageRoute, RouteSettings } from "./navigator/navigator-api";
 import { UnknownRoutePage } from "./navigator/unknown-route-page";
@@ -54,7 +55,7 @@ function buildRouteMap(): Map<string, RouteMateData> {
     ["/about", new RouteMateData(AboutRoute)],
     ["/", new RouteMateData(HomePage)],
     ["/touchPanel", new RouteMateData(TouchPadPage)],
-    // "/splitScreen",
+    ["/splitScreen", new RouteMateData(SplitScreenRoute)],
     ["/moreSet", new RouteMateData(MoreSetPage)],
     // "/mark" (guarded: () => [new AuthRouteGuard()]), "/screenShare",
     // "/screenShare/login", "/screenShare/mirror",

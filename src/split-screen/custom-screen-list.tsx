@@ -13,6 +13,7 @@ import { usePress } from "../widgets/tap-tracker";
 import { ScrollSignal, SlidableItem } from "./slidable-item";
 import { SplitScreenLogic } from "./split-screen-logic";
 import { useBehavior, useStream } from "./use-observable";
+import { DROPS_PENDING } from "./window-attribute-panel";
 
 /** Custom configurations the device keeps at most. */
 export const MAX_CUSTOM_SCREENS = 3;
@@ -38,8 +39,8 @@ const PRESETS: { mode: SplitMode; icon: string; text: () => string }[] = [
 
 const rowHeight = () => w(88);
 const iconSize = () => w(40);
-const rowPadding = () => w(24);
-const iconGap = () => w(16);
+const rowPadding = () => w(20);
+const iconGap = () => w(14);
 
 function RowText({ text, highlighted, indent }: { text: string; highlighted: boolean; indent: boolean }) {
   return (
@@ -49,9 +50,13 @@ function RowText({ text, highlighted, indent }: { text: string; highlighted: boo
         marginLeft: indent ? iconSize() + iconGap() : 0,
         flex: 1,
         minWidth: 0,
-        whiteSpace: "nowrap",
+        // A long text takes a second line before it is cut.
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: 2,
         overflow: "hidden",
-        textOverflow: "ellipsis",
+        overflowWrap: "anywhere",
+        lineHeight: 1.2,
       }}
     >
       {text}
@@ -94,6 +99,7 @@ function NormalTextItem({
     <div
       role="button"
       tabIndex={0}
+      {...{ [DROPS_PENDING]: "" }}
       data-testid={testId}
       data-highlighted={highlighted ? "true" : "false"}
       style={rowStyle(pressed)}
@@ -116,7 +122,7 @@ function NormalTextItem({
 }
 
 function TrailingIcon({ src }: { src: string }): ReactNode {
-  return <img src={src} alt="" style={{ width: w(32), height: w(32), flexShrink: 0 }} />;
+  return <img src={src} alt="" style={{ width: w(28), height: w(28), marginLeft: w(8), flexShrink: 0 }} />;
 }
 
 /** Asks for the new configuration's name; true only when Confirm closed it. */
@@ -150,7 +156,14 @@ function NameField({ onChange }: { onChange: (text: string) => void }): ReactNod
  * The left column of the newer split-screen editor: the five presets, "Customize" with the
  * configurations kept on the device while it is open, and a row that adds one.
  */
-export function CustomScreenList({ model }: { model: CustomListModel }): ReactNode {
+export function CustomScreenList({
+  model,
+  pending,
+}: {
+  model: CustomListModel;
+  /** Values typed into the panel for the layout being left; a row that changes the layout drops them. */
+  pending?: { drop(): void };
+}): ReactNode {
   useScreen();
   const texts = useS();
   const context = useBuildContext();
@@ -188,6 +201,7 @@ export function CustomScreenList({ model }: { model: CustomListModel }): ReactNo
   const load = (index: number) => {
     const screen = logic.splitScreenList.value[index];
     if (screen === undefined) return;
+    pending?.drop();
     model.switchSplitMode(SplitMode.CUSTOM_SCREEN);
     model.generatePictureByLogicCustom(screen);
     logic.selectIndex.next(index);
@@ -199,6 +213,7 @@ export function CustomScreenList({ model }: { model: CustomListModel }): ReactNo
       ToastUtils.showToast(S.of().split_operate_error);
       return;
     }
+    pending?.drop();
     const first = logic.splitScreenList.value[0];
     if (first === undefined) model.switchSplitMode(SplitMode.ONE_SCREEN);
     else model.generatePictureByLogicCustom(first);
@@ -226,6 +241,7 @@ export function CustomScreenList({ model }: { model: CustomListModel }): ReactNo
       onRight: (close) => close(true),
     });
     if (confirmed !== true) return;
+    pending?.drop();
     logic.createBlankSplitScreen(name);
     model.switchSplitMode(SplitMode.CUSTOM_SCREEN);
     logic.selectIndex.next(logic.splitScreenList.value.length - 1);
@@ -251,7 +267,10 @@ export function CustomScreenList({ model }: { model: CustomListModel }): ReactNo
           icon={p.icon}
           text={p.text()}
           highlighted={mode === p.mode}
-          onTap={() => model.switchSplitMode(p.mode)}
+          onTap={() => {
+            pending?.drop();
+            model.switchSplitMode(p.mode);
+          }}
         />
       ))}
       <NormalTextItem

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { AuthService } from "../device/auth-service";
+import { SplitScreenRouteNew } from "./split-screen-route-new";
 import { SplitScreenRouteOld } from "./split-screen-route-old";
 
 export type SplitEditorKind = "older" | "newer";
@@ -15,6 +16,5 @@ export function editorFor(mobileServerVersion: string): SplitEditorKind {
  */
 export function SplitScreenRoute(): ReactNode {
   const [kind] = useState(() => editorFor(AuthService.instance.deviceInfo.value.mobileServerVersion));
-  // The newer editor is not in the app yet; until it is, its devices get the older one.
-  return kind === "older" ? <SplitScreenRouteOld /> : <SplitScreenRouteOld />;
+  return kind === "older" ? <SplitScreenRouteOld /> : <SplitScreenRouteNew />;
 }
