@@ -1,5 +1,4 @@
-import { Bloc } from "../common/bloc";
-import { ServerNotify } from "../device/server-notify";
+import { ServerNotifyBloc } from "../device/server-notify-bloc";
 import { Mark } from "./mark";
 import { MarkBlocEntity } from "./mark-bloc-entity";
 import { MarkMode, MarkState, MarkStatus } from "./mark-state";
@@ -18,13 +17,11 @@ interface WriterChange {
  * session when it is closed. The device's close notice only reaches it once the device accepted
  * the session.
  */
-export class MarkBloc extends Bloc<MarkState> {
+export class MarkBloc extends ServerNotifyBloc<MarkState> {
   readonly mark: Mark;
-  readonly serverNotify = ServerNotify.create();
   readonly entity: MarkBlocEntity;
   /** The device accepted the session and no close has been sent since. */
   isOpened = false;
-  private _registered = false;
   /** Writer-info changes go out one at a time, each built from the state the replies before it left. */
   private _writerQueue: Promise<unknown> = Promise.resolve();
 
@@ -48,8 +45,7 @@ export class MarkBloc extends Bloc<MarkState> {
       return;
     }
     this.isOpened = true;
-    this.serverNotify.registerDataInvokeEntity(this.entity);
-    this._registered = true;
+    this.register(this.entity);
 
     const page = await this.mark.getPageInfo();
     if (this.isClosed) return;
@@ -101,10 +97,7 @@ export class MarkBloc extends Bloc<MarkState> {
       void this.mark.closeMark();
       this.isOpened = false;
     }
-    if (this._registered) {
-      this.serverNotify.unregisterDataInvokeEntity(this.entity);
-      this._registered = false;
-    }
+    this.unregister(this.entity);
   }
 
   /** The device ended the session. */
