@@ -35,7 +35,7 @@ export function RenderView({ renderKey, ...props }: RenderViewProps & { renderKe
   // The surface's place on the screen, taken at every measurement and every down.
   const origin = useRef({ left: 0, top: 0 });
 
-  // The build only shows the eraser's cursor: a pen stroke's moves do not build again.
+  // The build shows the eraser's cursor and the number of stored strokes: a pen stroke's moves do not build again.
   const snapshot = () => buildKey(state);
   useSyncExternalStore((l) => state.subscribe(l), snapshot, snapshot);
 
@@ -86,6 +86,7 @@ export function RenderView({ renderKey, ...props }: RenderViewProps & { renderKe
     <div
       ref={surface}
       data-testid="render-view"
+      data-strokes={state._paths.length}
       style={{ position: "absolute", inset: 0, touchAction: "none", overflow: "hidden" }}
       onPointerDown={(e) => {
         if (state._pointer === -1) {
@@ -121,7 +122,9 @@ export function RenderView({ renderKey, ...props }: RenderViewProps & { renderKe
 
 /** What the build shows of the state, as one comparable value. */
 function buildKey(state: RenderViewState): string {
-  if (!state._isPressed) return "idle";
-  if (state.props.markMode !== MarkMode.ERASER_MODE || state._pointerLocation === null) return "pressed";
-  return `eraser ${state._pointerLocation.x} ${state._pointerLocation.y}`;
+  const records = state._paths.length;
+  if (!state._isPressed) return `idle ${records}`;
+  if (state.props.markMode !== MarkMode.ERASER_MODE || state._pointerLocation === null)
+    return `pressed ${records}`;
+  return `eraser ${records} ${state._pointerLocation.x} ${state._pointerLocation.y}`;
 }
