@@ -48,8 +48,7 @@ const cancelDialog = () => fireEvent.click(topDialog().getByRole("button", { nam
 
 describe("opening and leaving the annotation page", () => {
   it("locks landscape and hides the system bars while shown, and restores both when it goes", async () => {
-    OrientationRecord.setOrientation(OrientationConfig.PORTRAIT_UP);
-    const kit = await start(BLOCK);
+    const kit = await start(BLOCK, { lock: OrientationConfig.PORTRAIT_UP });
     await opened(kit);
     expect(kit.link.platform.orientations.at(-1)).toEqual(orientationsOf(OrientationConfig.LANDSCAPE_AUTO));
     expect(kit.link.platform.systemBarsVisible).toEqual([false]);

@@ -13,7 +13,7 @@ import { Locale, S } from "../../shell/l10n";
 import type { RouteSettings } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
-import { OrientationRecord } from "../../shell/orientation/orientation-record";
+import { type OrientationConfig, OrientationRecord } from "../../shell/orientation/orientation-record";
 import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
 import { createSessionReactions, resetSessionReactionsForTests } from "../../shell/session-reactions";
 import { FToast } from "../../shell/toast/f-toast";
@@ -46,9 +46,19 @@ function route(settings: RouteSettings) {
 /** Connects the session to the device, then opens "/mark" over "/". */
 export async function startMarkPageKit(
   block: string,
-  { size = PHONE_LAND, faults = {} }: { size?: { width: number; height: number }; faults?: object } = {},
+  {
+    size = PHONE_LAND,
+    faults = {},
+    lock,
+  }: {
+    size?: { width: number; height: number };
+    faults?: object;
+    /** The orientation lock in force before the page opens. */
+    lock?: OrientationConfig;
+  } = {},
 ): Promise<MarkPageKit> {
   const link = setUpDeviceLink();
+  if (lock !== undefined) OrientationRecord.setOrientation(lock);
   await S.load(new Locale("en"));
   const fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
   const device = fleet.devices[0];
@@ -62,14 +72,9 @@ export async function startMarkPageKit(
   const reset = async () => {
     cleanup();
     await auth.close();
-    link.dispose();
     await fleet.stop();
-    App.resetForTests();
-    resetSessionReactionsForTests();
-    FToast.resetForTests();
-    OrientationRecord.resetForTests();
-    ScreenUtil.resetForTests();
-    S.resetForTests();
+    // The link's own clean-up puts every single instance back (navigator, toasts, texts, locks ...).
+    link.dispose();
   };
   try {
     await act(async () => {
