@@ -45,9 +45,13 @@ export interface WebSocketPort {
 }
 
 // ---- HTTP ----
-/** The axios adapter that reaches the LAN from this environment. */
+/**
+ * The fetch that reaches the LAN from this environment; the REST client runs axios' fetch adapter
+ * on it. It must honour the request's abort signal and must not follow redirects on its own when
+ * asked for `redirect: "manual"`.
+ */
 export interface HttpPort {
-  adapter: "http" | "xhr" | "fetch";
+  fetch(request: Request, init?: RequestInit): Promise<Response>;
 }
 
 // ---- native plugin channels ----

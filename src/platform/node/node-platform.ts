@@ -53,7 +53,8 @@ export function createNodePlatform(
     kind: options.kind ?? "web",
     datagram: nodeDatagram,
     webSocket: nodeWebSocket,
-    http: { adapter: "http" },
+    // Node's own fetch, so tests run the same adapter as the browser and the phone.
+    http: { fetch: (request, init) => fetch(request, init) },
     methodChannel: options.methodChannel ?? noPluginMethods,
     eventChannel: options.eventChannel ?? noPluginEvents,
     preferences: {
