@@ -6,6 +6,8 @@ import { gzipSync } from "node:zlib";
 import { AxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loopbackBlock } from "../../test/loopback-block";
+import { nodeHttp } from "../platform/node/node-http";
+import type { HttpPort } from "../platform/ports";
 import { CRequest, REST_MAX_BYTES, RestPath } from "./c-request";
 import { DeviceInfo } from "./models/system";
 import { eventually, type LinkKit, setUpDeviceLink } from "./testing/link-test-kit";
@@ -88,12 +90,47 @@ const failureOf = (call: Promise<unknown>) =>
     (e: unknown) => e as AxiosError,
   );
 
-beforeEach(() => {
-  testNo++;
-  DEVICE = `${BLOCK}.${testNo + 1}`;
-  kit = setUpDeviceLink();
-  rest().setDeviceIP(DEVICE);
-});
+/**
+ * The two ways the client reaches the LAN: a fetch (the browser's and the phone's kind; here Node's
+ * own) and Node's HTTP stack. `onHeaders` lets a test see an answer's headers reach the app.
+ */
+const STACKS: [string, (onHeaders: () => void) => HttpPort][] = [
+  [
+    "over a fetch",
+    (onHeaders) => ({
+      fetch: async (request, init) => {
+        const response = await fetch(request, init);
+        onHeaders();
+        return response;
+      },
+    }),
+  ],
+  [
+    "over Node's HTTP stack",
+    (onHeaders) => ({
+      transport: (callHeaders) =>
+        nodeHttp.transport(() => {
+          onHeaders();
+          callHeaders();
+        }),
+    }),
+  ],
+];
+
+let headersIn = false;
+
+function useStack(stack: (onHeaders: () => void) => HttpPort): void {
+  beforeEach(() => {
+    testNo++;
+    DEVICE = `${BLOCK}.${testNo + 1}`;
+    kit = setUpDeviceLink();
+    headersIn = false;
+    kit.platform.platform.http = stack(() => {
+      headersIn = true;
+    });
+    rest().setDeviceIP(DEVICE);
+  });
+}
 afterEach(async () => {
   vi.useRealTimers();
   kit.dispose();
@@ -107,134 +144,128 @@ async function device(answer: Parameters<typeof startPeer>[2]): Promise<Peer> {
   return peer;
 }
 
-describe("answer size", () => {
-  it.each([
-    ["a declared 300 MB answer", true],
-    ["an endless answer without a length", false],
-  ])("refuses %s after about 1 MiB and stops the download", async (_name, declared) => {
-    const peer = await device((_req, res, p) => {
-      res.writeHead(200, {
-        "Content-Type": "application/json",
-        ...(declared ? { "Content-Length": String(300 * MiB) } : {}),
+describe.each(STACKS)("the REST client %s", (_name, stack) => {
+  useStack(stack);
+
+  describe("answer size", () => {
+    it.each([
+      ["a declared 300 MB answer", true],
+      ["an endless answer without a length", false],
+    ])("refuses %s after about 1 MiB and stops the download", async (_name, declared) => {
+      const peer = await device((_req, res, p) => {
+        res.writeHead(200, {
+          "Content-Type": "application/json",
+          ...(declared ? { "Content-Length": String(300 * MiB) } : {}),
+        });
+        pour(res, p, 300 * MiB);
       });
-      pour(res, p, 300 * MiB);
+      const error = await failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
+      expect(error?.message).toBe(`maxContentLength size of ${REST_MAX_BYTES} exceeded`);
+      await eventually(() => expect(peer.closed).toBe(true));
+      expect(peer.written).toBeLessThan(32 * MiB);
     });
-    const error = await failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
-    expect(error?.message).toBe(`maxContentLength size of ${REST_MAX_BYTES} exceeded`);
-    await eventually(() => expect(peer.closed).toBe(true));
-    expect(peer.written).toBeLessThan(32 * MiB);
+
+    it("refuses a compressed answer that unpacks beyond the limit", async () => {
+      const bomb = gzipSync(Buffer.alloc(64 * MiB, 0x20));
+      expect(bomb.length).toBeLessThan(REST_MAX_BYTES);
+      await device((_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" }).end(bomb);
+      });
+      const error = await failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
+      expect(error?.message).toBe(`maxContentLength size of ${REST_MAX_BYTES} exceeded`);
+    });
+
+    it("takes an answer just under the limit", async () => {
+      const padded = JSON.stringify({ ...JSON.parse(OK_BODY), message: "m".repeat(REST_MAX_BYTES - 500) });
+      await device((_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" }).end(padded);
+      });
+      const res = await rest().get(RestPath.deviceInfo, DeviceInfo.fromJson);
+      expect(res.data?.mobileServerVersion).toBe("2");
+    });
+
+    it("does not send a request body beyond the limit", async () => {
+      const peer = await device((_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" }).end(OK_BODY);
+      });
+      const error = await failureOf(rest().post({ name: "x".repeat(REST_MAX_BYTES + 1) }, (d) => d));
+      expect(error?.message).toBe("Request body larger than maxBodyLength limit");
+      expect(peer.requests).toEqual([]);
+    });
   });
 
-  it("refuses a compressed answer that unpacks beyond the limit", async () => {
-    const bomb = gzipSync(Buffer.alloc(64 * MiB, 0x20));
-    expect(bomb.length).toBeLessThan(REST_MAX_BYTES);
-    await device((_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" }).end(bomb);
+  describe("redirects", () => {
+    it.each([
+      ["a POST", 307, () => rest().post({ name: "Wall" }, (d) => d)],
+      ["a POST", 308, () => rest().post({ name: "Wall" }, (d) => d)],
+      ["a GET", 302, () => rest().get(RestPath.deviceInfo, DeviceInfo.fromJson)],
+    ])("does not follow a redirect of %s (%i) to another host", async (_name, status, call) => {
+      const elsewhere = await startPeer(ELSEWHERE, 8080, (_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" }).end(OK_BODY);
+      });
+      peers.push(elsewhere);
+      await device((req, res) => {
+        res.writeHead(status, { Location: `http://${ELSEWHERE}:8080${req.url}` }).end();
+      });
+      const error = await failureOf(call());
+      expect(error).toBeInstanceOf(AxiosError);
+      expect(error?.response?.status).toBe(status);
+      expect(elsewhere.requests).toEqual([]);
     });
-    const error = await failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
-    expect(error?.message).toBe(`maxContentLength size of ${REST_MAX_BYTES} exceeded`);
   });
 
-  it("takes an answer just under the limit", async () => {
-    const padded = JSON.stringify({ ...JSON.parse(OK_BODY), message: "m".repeat(REST_MAX_BYTES - 500) });
-    await device((_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json" }).end(padded);
-    });
-    const res = await rest().get(RestPath.deviceInfo, DeviceInfo.fromJson);
-    expect(res.data?.mobileServerVersion).toBe("2");
-  });
+  describe("time limits", () => {
+    const fakeTimeouts = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 
-  it("does not send a request body beyond the limit", async () => {
-    const peer = await device((_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json" }).end(OK_BODY);
+    it("gives up 5 s after the start when no answer begins, and drops the request", async () => {
+      const peer = await device(() => {});
+      fakeTimeouts();
+      const call = failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
+      await eventually(() => expect(peer.requests).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(peer.closed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await call;
+      expect([error?.code, error?.message]).toEqual([
+        AxiosError.ECONNABORTED,
+        "timeout of 5000ms exceeded while waiting for the answer",
+      ]);
+      await eventually(() => expect(peer.closed).toBe(true));
     });
-    const error = await failureOf(rest().post({ name: "x".repeat(REST_MAX_BYTES + 1) }, (d) => d));
-    expect(error?.message).toBe("Request body larger than maxBodyLength limit");
-    expect(peer.requests).toEqual([]);
-  });
-});
 
-describe("redirects", () => {
-  it.each([
-    ["a POST", 307, () => rest().post({ name: "Wall" }, (d) => d)],
-    ["a POST", 308, () => rest().post({ name: "Wall" }, (d) => d)],
-    ["a GET", 302, () => rest().get(RestPath.deviceInfo, DeviceInfo.fromJson)],
-  ])("does not follow a redirect of %s (%i) to another host", async (_name, status, call) => {
-    const elsewhere = await startPeer(ELSEWHERE, 8080, (_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json" }).end(OK_BODY);
+    it("gives the body 5 s of its own once the headers are in, then drops the download", async () => {
+      let sendHeaders = () => {};
+      const peer = await device((_req, res) => {
+        sendHeaders = () => {
+          res.writeHead(200, { "Content-Type": "application/json" });
+          res.write('{"code":');
+        };
+      });
+      fakeTimeouts();
+      const call = failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
+      await eventually(() => expect(peer.requests).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(4000);
+      sendHeaders();
+      await eventually(() => expect(headersIn).toBe(true));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(peer.closed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await call;
+      expect([error?.code, error?.message]).toEqual([
+        AxiosError.ECONNABORTED,
+        "timeout of 5000ms exceeded while receiving the answer",
+      ]);
+      await eventually(() => expect(peer.closed).toBe(true));
     });
-    peers.push(elsewhere);
-    await device((req, res) => {
-      res.writeHead(status, { Location: `http://${ELSEWHERE}:8080${req.url}` }).end();
+
+    it("leaves no timer behind after an answer", async () => {
+      await device((_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" }).end(OK_BODY);
+      });
+      fakeTimeouts();
+      const res = await rest().get(RestPath.deviceInfo, DeviceInfo.fromJson);
+      expect(res.data?.boardType).toBeDefined();
+      expect(vi.getTimerCount()).toBe(0);
     });
-    const error = await failureOf(call());
-    expect(error).toBeInstanceOf(AxiosError);
-    expect(error?.response?.status).toBe(status);
-    expect(elsewhere.requests).toEqual([]);
-  });
-});
-
-describe("time limits", () => {
-  const fakeTimeouts = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-
-  it("gives up 5 s after the start when no answer begins, and drops the request", async () => {
-    const peer = await device(() => {});
-    fakeTimeouts();
-    const call = failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
-    await eventually(() => expect(peer.requests).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(peer.closed).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const error = await call;
-    expect([error?.code, error?.message]).toEqual([
-      AxiosError.ECONNABORTED,
-      "timeout of 5000ms exceeded while waiting for the answer",
-    ]);
-    await eventually(() => expect(peer.closed).toBe(true));
-  });
-
-  it("gives the body 5 s of its own once the headers are in, then drops the download", async () => {
-    let sendHeaders = () => {};
-    const peer = await device((_req, res) => {
-      sendHeaders = () => {
-        res.writeHead(200, { "Content-Type": "application/json" });
-        res.write('{"code":');
-      };
-    });
-    // Sees the answer's headers reach the app, so the test knows when the second limit starts.
-    let headersIn = false;
-    const nodeFetch = kit.platform.platform.http.fetch;
-    kit.platform.platform.http = {
-      fetch: async (request, init) => {
-        const response = await nodeFetch(request, init);
-        headersIn = true;
-        return response;
-      },
-    };
-    fakeTimeouts();
-    const call = failureOf(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson));
-    await eventually(() => expect(peer.requests).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(4000);
-    sendHeaders();
-    await eventually(() => expect(headersIn).toBe(true));
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(peer.closed).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const error = await call;
-    expect([error?.code, error?.message]).toEqual([
-      AxiosError.ECONNABORTED,
-      "timeout of 5000ms exceeded while receiving the answer",
-    ]);
-    await eventually(() => expect(peer.closed).toBe(true));
-  });
-
-  it("leaves no timer behind after an answer", async () => {
-    await device((_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json" }).end(OK_BODY);
-    });
-    fakeTimeouts();
-    const res = await rest().get(RestPath.deviceInfo, DeviceInfo.fromJson);
-    expect(res.data?.boardType).toBeDefined();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -45,7 +45,7 @@ describe("CRequest addresses", () => {
       .get(RestPath.deviceInfo, DeviceInfo.fromJson)
       .catch((e: unknown) => e);
     expect(early).toBeInstanceOf(AxiosError);
-    expect((early as AxiosError).code).toBe(AxiosError.ERR_NETWORK);
+    expect((early as AxiosError).code).toBe("ECONNREFUSED");
 
     rest().setDeviceIP(device.address);
     expect(rest().baseUrl).toBe(`http://${device.address}:8080`);
@@ -65,7 +65,7 @@ describe("CRequest failures", () => {
     ["no-code", (e) => expect(String((e as Error).message)).toBe("has error device busy")],
     ["http-500", (e) => expect((e as AxiosError).response?.status).toBe(500)],
     ["not-json", (e) => expect((e as Error).name).toBe("JsonFormatError")],
-    ["reset", (e) => expect((e as AxiosError).code).toBe(AxiosError.ERR_NETWORK)],
+    ["reset", (e) => expect((e as AxiosError).code).toBe("ECONNRESET")],
   ])("a reply with %s fails the call", async (failure, check) => {
     device.faults.restFailure = failure;
     const error = await rest()

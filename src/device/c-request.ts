@@ -101,7 +101,9 @@ async function limitedFetch(input: string | URL | Request, init?: RequestInit): 
   // The call's own signal, not the adapter's: the adapter lets go of its signal as soon as it
   // refuses an answer, while the body may still be coming in.
   const request = limits ? new Request(given, { signal: limits.signal }) : given;
-  const response = await platform().http.fetch(request, rest);
+  const http = platform().http;
+  if (!("fetch" in http)) throw new Error("this platform has no fetch");
+  const response = await http.fetch(request, rest);
   limits?.headersArrived();
   return response;
 }
@@ -115,9 +117,8 @@ export class CRequest {
     this._http = axios.create({
       baseURL: PLACEHOLDER_BASE_URL,
       responseType: "json",
-      // The platform's fetch is looked up at call time, so the client can be made before start-up
-      // installs the platform.
-      adapter: "fetch",
+      // The platform's HTTP stack is looked up at call time (see `call`), so the client can be made
+      // before start-up installs the platform.
       env: { fetch: limitedFetch },
       // Our own two timers stand in for axios' single one (see CallLimits).
       timeout: 0,
@@ -175,12 +176,13 @@ export class CRequest {
   /** One call under its two time limits. */
   private async call(config: AxiosRequestConfig): Promise<AxiosResponse> {
     const limits = new CallLimits();
+    const http = platform().http;
+    const transport: AxiosRequestConfig =
+      "fetch" in http
+        ? { adapter: "fetch", fetchOptions: { [CALL_LIMITS]: limits } as RequestInit }
+        : { adapter: "http", transport: http.transport(() => limits.headersArrived()) };
     try {
-      const run = this._http.request({
-        ...config,
-        signal: limits.signal,
-        fetchOptions: { [CALL_LIMITS]: limits } as RequestInit,
-      });
+      const run = this._http.request({ ...config, ...transport, signal: limits.signal });
       // The losing side may still settle later; its outcome is of no interest any more.
       run.catch(() => {});
       return await Promise.race([run, limits.expired]);

@@ -46,12 +46,19 @@ export interface WebSocketPort {
 
 // ---- HTTP ----
 /**
- * The fetch that reaches the LAN from this environment; the REST client runs axios' fetch adapter
- * on it. It must honour the request's abort signal and must not follow redirects on its own when
- * asked for `redirect: "manual"`.
+ * How REST calls reach the LAN from this environment: a fetch (browser and phone), on which the
+ * REST client runs axios' fetch adapter, or Node's own HTTP stack (tests and tools), on which it
+ * runs axios' http adapter. Either must honour the request's abort signal and follow no redirect.
  */
-export interface HttpPort {
+export type HttpPort = FetchHttpPort | NodeHttpPort;
+
+export interface FetchHttpPort {
   fetch(request: Request, init?: RequestInit): Promise<Response>;
+}
+
+export interface NodeHttpPort {
+  /** A transport for axios' http adapter whose requests call `onHeaders` when an answer's headers are in. */
+  transport(onHeaders: () => void): unknown;
 }
 
 // ---- native plugin channels ----
