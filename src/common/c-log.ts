@@ -1,3 +1,4 @@
+import { registerTestReset } from "./test-resets";
 // The app logger: every level goes to the developer log under a tag, with no level, no time
 // stamp and no filtering by build type. Callers write their own "[prefix]" into the message.
 export const LOG_TAG = "Veltrix";
@@ -46,3 +47,5 @@ export function textForLog(text: string, head = 4 * LOG_PREVIEW): string {
     ? `${JSON.stringify(text.slice(0, head))}… (${text.length} chars)`
     : JSON.stringify(text);
 }
+
+registerTestReset(() => CLog.setSink(null));
