@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device";
+import { DefaultPage } from "../control/home/default-page";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import {
   Authenticated,
@@ -17,7 +18,6 @@ import { AppBuild, applyEnvironment, FlavorConfig } from "./env-ploy";
 import { S } from "./l10n";
 import { NavigatorStack } from "./navigator/navigator-stack";
 import { StackNavigator } from "./navigator/stack-navigator";
-import { DefaultPage } from "./pages/default-page";
 
 const ADDRESS = "127.91.6.2";
 const NAME = "Lobby Wall";

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, type AuthenticationState } from "../device/authentication-state";
 import { AppColors } from "./app-colors";
@@ -8,7 +9,7 @@ import type { BuildContext } from "./navigator/navigator-api";
 import { useBuildContext } from "./navigator/stack-navigator";
 import { h, sp, useScreen, w } from "./screen-util";
 
-export const SEARCH_ROUTE = "/search";
+export const SEARCH_ROUTE = RouteName.search;
 
 /** Connected exactly when the session has answered: a reconnect under way does not count. */
 export function isConnected(state: AuthenticationState): state is Authenticated {

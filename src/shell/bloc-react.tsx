@@ -200,14 +200,18 @@ export function BlocBuilder<B extends AnyBloc>(
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const s = bloc.stream.subscribe((next) => {
+      const take = (next: unknown) => {
         const slot = built.current;
         if (slot === null || slot.bloc !== bloc) return;
         const state = next as StateOf<B>;
         if (buildWhen.current && !buildWhen.current(slot.state, state)) return;
         built.current = { bloc, state };
         onChange();
-      });
+      };
+      const s = bloc.stream.subscribe(take);
+      // A state emitted between the render and this subscription (a page that mounts late, after
+      // its module loaded) is still built.
+      if (built.current?.bloc === bloc && bloc.state !== built.current.state) take(bloc.state);
       return () => s.unsubscribe();
     },
     [bloc],

@@ -1,0 +1,58 @@
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
+import { CircularSpinner } from "../dialog/dialog-parts";
+
+/** A page whose module loads the first time its route opens. */
+export type LazyPage = ComponentType & {
+  /** Loads the page's module now (once); resolves with the page. */
+  preload(): Promise<ComponentType>;
+};
+
+/** What a lazy page shows while its module loads: a small spinner in the middle of the screen. */
+export function RouteLoading(): ReactNode {
+  return (
+    <div
+      data-testid="route-loading"
+      style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}
+    >
+      <CircularSpinner size={36} />
+    </div>
+  );
+}
+
+/**
+ * A route's page kept in a chunk of its own: `lazyPage(() => import("./x-page"), (m) => m.XPage)`.
+ * Until the module is there the route shows `RouteLoading`; once it has loaded, later routes of the
+ * same page render it at once. A mounted route keeps the form it started with, so the page is never
+ * remounted (and its state lost) when the module arrives.
+ */
+export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyPage {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const preload = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (module) => {
+        loaded = pick(module);
+        return loaded;
+      },
+      (error: unknown) => {
+        // A failed load (a chunk the server no longer has) may be tried again at the next open.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Deferred = lazy(() => preload().then((page) => ({ default: page })));
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route-table entry at load, never during a render
+  function LazyRoutePage(): ReactNode {
+    const [ready] = useState(() => loaded);
+    if (ready !== null) return createElement(ready);
+    return (
+      <Suspense fallback={<RouteLoading />}>
+        <Deferred />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyRoutePage, { preload });
+}
