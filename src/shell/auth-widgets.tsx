@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
-import { Authenticated, type AuthenticationState } from "../device/authentication-state";
+import { isOnline } from "../device/authentication-state";
 import { AppColors } from "./app-colors";
 import { BlocBuilder, useBloc } from "./bloc-react";
 import { useS } from "./l10n";
@@ -10,11 +10,6 @@ import { useBuildContext } from "./navigator/stack-navigator";
 import { h, sp, useScreen, w } from "./screen-util";
 
 export const SEARCH_ROUTE = RouteName.search;
-
-/** Connected exactly when the session has answered: a reconnect under way does not count. */
-export function isConnected(state: AuthenticationState): state is Authenticated {
-  return state instanceof Authenticated;
-}
 
 /** Hands its builder the connected flag, again at every session state. */
 export function WidgetAuthStateWrap({
@@ -26,7 +21,7 @@ export function WidgetAuthStateWrap({
   return (
     <BlocBuilder<AuthenticationBloc>
       type={AuthenticationBloc}
-      builder={(state) => builder(context, isConnected(state))}
+      builder={(state) => builder(context, isOnline(state))}
     />
   );
 }
@@ -44,7 +39,7 @@ export function WidgetInfo(): ReactNode {
     <BlocBuilder<AuthenticationBloc>
       type={AuthenticationBloc}
       builder={(state) =>
-        isConnected(state) ? (
+        isOnline(state) ? (
           <div
             data-testid="device-info"
             style={{ display: "flex", flexDirection: "column", textAlign: "start" }}
@@ -72,7 +67,7 @@ export function WidgetDisconnectBtn(): ReactNode {
     <BlocBuilder
       bloc={bloc}
       builder={(state) => {
-        const connected = isConnected(state);
+        const connected = isOnline(state);
         return (
           <button
             type="button"

@@ -1,5 +1,5 @@
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { Authenticated } from "../../device/authentication-state";
+import { isOnline } from "../../device/authentication-state";
 import type { BuildContext } from "./navigator-api";
 
 /** A check before a guarded navigation; false stops it. */
@@ -10,8 +10,7 @@ export abstract class RouteGuard {
 /** Only a device that has answered the online query may open the guarded pages. */
 export class AuthRouteGuard extends RouteGuard {
   canNavigate(context: BuildContext): boolean {
-    const state = context.read(AuthenticationBloc).state;
-    return state instanceof Authenticated && state.constructor === Authenticated;
+    return isOnline(context.read(AuthenticationBloc).state);
   }
 }
 
