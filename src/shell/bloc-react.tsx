@@ -158,8 +158,6 @@ export function useBloc<T>(type: Type<T>): T {
   return readFromScope(useContext(ScopeContext), type);
 }
 
-export const useRepository = useBloc;
-
 /** The holder's current state; the component re-renders on every emitted state. */
 export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
   const subscribe = useCallback(
