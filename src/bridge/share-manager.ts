@@ -1,5 +1,6 @@
 import type { Observable, Subscription } from "rxjs";
 import { RouteName } from "../common/route-names";
+import { registerTestReset } from "../common/test-resets";
 import { type AuthenticationState, Uninitialized } from "../device/authentication-state";
 import { type ScreenShareInfo, ScreenShareStatus } from "./protos/protos_pb";
 import { ScreenSharePlugin } from "./screen-share-plugin";
@@ -66,3 +67,5 @@ export class ShareManager {
     ShareManager._instance = null;
   }
 }
+
+registerTestReset(() => ShareManager.resetForTests());

@@ -1,3 +1,4 @@
+import { registerTestReset } from "./test-resets";
 // The app logger: every level goes to the developer log under a tag, with no level, no time
 // stamp and no filtering by build type. Callers write their own "[prefix]" into the message.
 export const LOG_TAG = "Veltrix";
@@ -27,3 +28,5 @@ export class CLog {
     sink = next ?? consoleSink;
   }
 }
+
+registerTestReset(() => CLog.setSink(null));

@@ -1,4 +1,4 @@
-import { fromBinary, toBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import type { Change } from "../common/bloc";
 import { CLog } from "../common/c-log";
 import { type AppLifecycleObserver, LifeObserver } from "../common/life-observer";
@@ -16,7 +16,7 @@ import type { DeviceRepository } from "./device-repository";
 import { DeviceStatus, deviceStatusText } from "./models/device-status";
 import { PacketHelper } from "./packet-helper";
 import { OnlineStatusBodySchema } from "./protos/control_bean_pb";
-import { LedProtocolResponseSchema, MessageType } from "./protos/mobile_data_pb";
+import { MessageType } from "./protos/mobile_data_pb";
 import { ServerNotifyBloc } from "./server-notify-bloc";
 import { WebClient } from "./web-client";
 
@@ -99,7 +99,7 @@ export class AuthenticationBloc
       timer = setTimeout(() => pending.complete(null), ONLINE_QUERY_TIMEOUT_MS);
     });
     const query = this._packetHelper.buildNullPacket(Cmd.onlineStatusQuery, { messageType: MessageType.GET });
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, query));
+    this._webClient.sendData(query);
 
     const state = await answer;
     if (state === null) {

@@ -5,6 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 import { platform } from "../platform/platform";
 import { BaseResponse } from "./models/base-response";
 import { asJsonMap } from "./models/json-read";
@@ -143,3 +144,5 @@ export class CRequest {
     return BaseResponse.fromJson(res.data, convert);
   }
 }
+
+registerTestReset(() => CRequest.resetForTests());

@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device";
+import { loopbackBlock } from "../../test/loopback-block";
 import { type AppKit, resetShellForTests, startApp } from "../app/testing/app-test-kit";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, ReAuthenticated, Unauthenticated } from "../device/authentication-state";
@@ -9,14 +10,17 @@ import { DeviceRepository } from "../device/device-repository";
 import { KEY_AGREE } from "../features/splash/privacy-helper";
 import { App } from "./app";
 
-const ADDRESS = "127.52.3.2";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const ADDRESS = `${BLOCK}.2`;
 const NAME = "Hall Display";
 
 let fleet: StandinFleet;
 let device: StandinDevice;
 
 beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: ADDRESS, probeAddress: "127.52.3.1", name: NAME });
+  fleet = await startStandinDevices({ firstAddress: ADDRESS, probeAddress: `${BLOCK}.1`, name: NAME });
   device = fleet.devices[0];
 });
 afterAll(() => fleet.stop());

@@ -2,20 +2,14 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin";
 import { CLog } from "../../common/c-log";
-import { resetDeviceLinkForTests } from "../../device/testing/link-test-kit";
+import { resetAllForTests } from "../../common/test-resets";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
-import { installPlatform, resetPlatformForTests } from "../../platform/platform";
+import { installPlatform } from "../../platform/platform";
 import type { Platform } from "../../platform/ports";
 import { App } from "../../shell/app";
-import { AppBuild, applyEnvironment, FlavorConfig } from "../../shell/env-ploy";
-import { registerDrawerScan } from "../../shell/frame/drawer-actions";
+import { applyEnvironment } from "../../shell/env-ploy";
 import { S } from "../../shell/l10n";
 import type { NavigatorStack } from "../../shell/navigator/navigator-stack";
-import { OrientationRecord } from "../../shell/orientation/orientation-record";
-import { ScreenUtil } from "../../shell/screen-util";
-import { resetSessionReactionsForTests } from "../../shell/session-reactions";
-import { registerShareLinkWatcher, registerStartUpUpdateCheck } from "../../shell/start-up-hooks";
-import { FToast } from "../../shell/toast/f-toast";
 import { AppRouter } from "../routes";
 import { initServices, initSystemDefault, runWidget } from "../start-up";
 
@@ -36,20 +30,7 @@ export interface AppKit {
 /** Everything the shell keeps between runs goes back to its start. */
 export function resetShellForTests(): void {
   cleanup();
-  resetDeviceLinkForTests();
-  App.resetForTests();
-  FlavorConfig.resetForTests();
-  AppBuild.resetForTests();
-  resetSessionReactionsForTests();
-  registerShareLinkWatcher(null);
-  registerStartUpUpdateCheck(null);
-  registerDrawerScan(null);
-  FToast.resetForTests();
-  OrientationRecord.resetForTests();
-  ScreenUtil.resetForTests();
-  S.resetForTests();
-  CLog.setSink(null);
-  resetPlatformForTests();
+  resetAllForTests();
 }
 
 /**

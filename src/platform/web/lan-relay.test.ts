@@ -7,6 +7,7 @@ import { createServer as createViteServer, preview } from "vite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { PROBE as DEVICE_PROBE, startStandinDevices } from "../../../standins/device";
+import { loopbackBlock } from "../../../test/loopback-block";
 import type { Datagram, DatagramSocket } from "../ports";
 import {
   ANSWER,
@@ -21,9 +22,11 @@ import { lanRelayPlugin } from "./lan-relay-plugin";
 import { LAN_RELAY_PATH } from "./lan-relay-protocol";
 import { createRelayDatagramPort } from "./relay-datagram";
 
-// This file's own loopback block, so parallel test files never share a port.
-const RESPONDER = "127.83.0.2";
-const FLEET = { firstAddress: "127.83.0.12", probeAddress: "127.83.0.11", devices: 2, name: "Relay Wall" };
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const RESPONDER = `${BLOCK}.2`;
+const FLEET = { firstAddress: `${BLOCK}.12`, probeAddress: `${BLOCK}.11`, devices: 2, name: "Relay Wall" };
 
 let bench: RelayBench;
 let responder: Responder;
@@ -61,8 +64,8 @@ describe("lan relay", () => {
           .map((a) => [a.address, a.port, nameIn(a.data)])
           .sort((x, y) => String(x[0]).localeCompare(String(y[0]))),
       ).toEqual([
-        ["127.83.0.12", 8600, "Relay Wall 1"],
-        ["127.83.0.13", 8600, "Relay Wall 2"],
+        [`${BLOCK}.12`, 8600, "Relay Wall 1"],
+        [`${BLOCK}.13`, 8600, "Relay Wall 2"],
       ]);
       expect(fleet.probesReceived).toBe(1);
       socket.close();

@@ -5,11 +5,9 @@ import type { ComponentType, ReactNode } from "react";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import { type StandinFleet, startStandinDevices } from "../../../standins/device/index";
 import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../../standins/plugin";
-import { CLog } from "../../common/c-log";
 import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
-import { PermissionStatus } from "../../features/permissions/permission-status";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
 import { installPlatform } from "../../platform/platform";
 import { App } from "../../shell/app";
@@ -18,9 +16,7 @@ import { Locale, S } from "../../shell/l10n";
 import type { RouteSettings } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator, useRoute } from "../../shell/navigator/stack-navigator";
-import { OrientationRecord } from "../../shell/orientation/orientation-record";
-import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
-import { FToast } from "../../shell/toast/f-toast";
+import { initScreenUtils } from "../../shell/screen-util";
 import { ToastHost } from "../../shell/toast/toast-host";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MirrorRoute } from "../mirror-page";
@@ -100,14 +96,9 @@ export async function startShareKit(
     cleanup();
     unsubscribe();
     await auth.close();
+    // Puts every single instance back (resetAllForTests), the screens' ones included.
     link.dispose();
     await fleet.stop();
-    App.resetForTests();
-    FToast.resetForTests();
-    OrientationRecord.resetForTests();
-    PermissionStatus.resetForTests();
-    ScreenUtil.resetForTests();
-    S.resetForTests();
   };
   try {
     await act(async () => {

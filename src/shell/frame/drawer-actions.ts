@@ -1,4 +1,5 @@
 import { CLog } from "../../common/c-log";
+import { registerTestReset } from "../../common/test-resets";
 import type { BuildContext } from "../navigator/navigator-api";
 
 // The drawer is part of every home screen, but what its Scan item starts (permissions, the QR scan,
@@ -11,6 +12,7 @@ let scanAction: DrawerAction | null = null;
 export function registerDrawerScan(action: DrawerAction | null): void {
   scanAction = action;
 }
+registerTestReset(() => registerDrawerScan(null));
 
 /** The drawer's Scan; its failures end in the log, never in the drawer. */
 export function runDrawerScan(context: BuildContext): void {
