@@ -95,7 +95,7 @@ export function createWebPlatform(plugin: WebPluginChannels): Platform {
     kind: "web",
     datagram: createRelayDatagramPort(),
     webSocket: createBrowserWebSocketPort(),
-    http: { adapter: "fetch" },
+    http: { fetch: (request, init) => fetch(request, init) },
     methodChannel: plugin.methodChannel,
     eventChannel: plugin.eventChannel,
     preferences: createLocalStoragePreferences(),
