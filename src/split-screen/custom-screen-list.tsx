@@ -6,7 +6,7 @@ import { useBloc } from "../shell/bloc-react";
 import { AppColors, Common } from "../shell/common";
 import { CDialog } from "../shell/dialog";
 import { S, useS } from "../shell/l10n";
-import { useBuildContext } from "../shell/navigator";
+import { useBuildContext } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { usePress } from "../widgets/tap-tracker";

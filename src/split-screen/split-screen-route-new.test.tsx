@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type RestRecord,
@@ -7,8 +8,10 @@ import {
   startStandinDevices,
 } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
+import { AuthService } from "../device/auth-service";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { CRequest, RestPath } from "../device/c-request";
+import { BoardType, DeviceInfo } from "../device/models/system";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
 import { App } from "../shell/app";
 import { BlocProvider } from "../shell/bloc-react";
@@ -17,6 +20,7 @@ import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { StackNavigator } from "../shell/navigator/stack-navigator";
 import { initScreenUtils } from "../shell/screen-util";
 import { FToast } from "../shell/toast/f-toast";
+import { SplitScreenRoute } from "./split-screen-route";
 import { LOAD_DIALOG_DELAY_MS, SplitScreenRouteNew } from "./split-screen-route-new";
 
 const block = loopbackBlock(import.meta.url);
@@ -80,10 +84,10 @@ afterEach(async () => {
   kit.dispose();
 });
 
-function openEditor(): void {
+function openEditor(page: () => ReactNode = SplitScreenRouteNew): void {
   stack = new NavigatorStack((settings) => ({
     settings,
-    page: settings.name === "/" ? () => null : SplitScreenRouteNew,
+    page: settings.name === "/" ? () => null : page,
   }));
   stack.start("/");
   render(
@@ -168,5 +172,32 @@ describe("the app bar", () => {
     expect(buttons()).toEqual(["split-save", "split-add", "split-send"]);
     tap(screen.getByTestId("split-mode-FOUR_SCREEN"));
     expect(buttons()).toEqual(["split-send"]);
+  });
+});
+
+describe("choosing the editor", () => {
+  const describeDevice = (version: string) =>
+    AuthService.instance.deviceInfo.next(new DeviceInfo(BoardType.FENN, "4.2.1", version));
+  const newer = () => screen.queryByTestId("custom-screen-list") !== null;
+  const older = () => screen.queryByTestId("mode-CUSTOM_SCREEN") !== null;
+
+  it.each([
+    ["0", true],
+    ["2.3.0", true],
+    ["", false],
+  ])("a mobile-server version of %j opens the newer editor: %s", async (version, isNewer) => {
+    describeDevice(version);
+    openEditor(SplitScreenRoute);
+    await advance(1);
+    expect([newer(), older()]).toEqual([isNewer, !isNewer]);
+  });
+
+  it("keeps its choice for the visit when the description changes meanwhile", async () => {
+    describeDevice("0");
+    openEditor(SplitScreenRoute);
+    await advance(1);
+    act(() => describeDevice(""));
+    await advance(1);
+    expect([newer(), older()]).toEqual([true, false]);
   });
 });

@@ -5,7 +5,7 @@ import { SplitMode } from "../device/protos/split_screen_pb";
 import { RepositoryProvider, useBloc } from "../shell/bloc-react";
 import { showProgressDialog } from "../shell/dialog";
 import { useS } from "../shell/l10n";
-import type { NavigatorApi, RouteEntry } from "../shell/navigator";
+import type { NavigatorApi, RouteEntry } from "../shell/navigator/navigator-api";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
