@@ -82,6 +82,17 @@ async function openEditor(page: Page, control: StandinControl = device): Promise
   await expect(onRoute(page, "/splitScreen")).toBeVisible();
 }
 
+/**
+ * Opens the editor once and leaves it again, so that its code (a chunk of its own) is loaded and a
+ * later visit opens at once, also while the page's clock stands still.
+ */
+async function loadEditorCode(page: Page): Promise<void> {
+  await topPage(page).getByText("ScreenSplit", { exact: true }).click();
+  await expect(list(page)).toBeVisible();
+  await editor(page).getByTestId("split-back").click();
+  await expect(onRoute(page, "/")).toBeVisible();
+}
+
 /** Opens "Customize" and waits for the device's configurations. */
 async function openList(page: Page, count: number): Promise<void> {
   await list(page).getByTestId("split-mode-CUSTOM_SCREEN").click();
@@ -130,9 +141,11 @@ test("a load under 300 ms shows no progress dialog", async ({ page }) => {
   await page.clock.install();
   const { name, address } = await device.describe();
   await openConnected(page, { name, address });
+  await loadEditorCode(page);
   const since = (await device.describe()).lastSeq;
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await topPage(page).getByText("ScreenSplit", { exact: true }).click();
+  await expect(list(page)).toBeVisible();
   await page.clock.runFor(1);
   await until(
     async () => calls(await device.rest(since), ALL).length,
@@ -151,9 +164,11 @@ test("a load of about a second shows the progress dialog from 300 ms until it en
   await page.clock.install();
   const { name, address } = await device.describe();
   await openConnected(page, { name, address });
+  await loadEditorCode(page);
   await device.setFaults({ restDelayMs: 1000 });
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await topPage(page).getByText("ScreenSplit", { exact: true }).click();
+  await expect(list(page)).toBeVisible();
   await page.clock.runFor(1);
   await page.clock.runFor(298);
   await expect(progress(page)).toHaveCount(0);
