@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadStandinPlugin } from "../../app/standin-plugin";
 import { PluginChannel } from "../../bridge/plugin-channels";
 import type { AppLifecycleState, NetworkKind, Platform } from "../ports";
 import { createWebPlatform } from "./web-platform";
@@ -11,12 +12,12 @@ Object.defineProperty(navigator, "onLine", { configurable: true, get: () => onli
 
 let platform: Platform;
 
-beforeEach(() => {
+beforeEach(async () => {
   visibility = "visible";
   online = true;
   localStorage.clear();
   window.__standinPluginConfig = { delayMs: 0 };
-  platform = createWebPlatform();
+  platform = createWebPlatform(await loadStandinPlugin());
 });
 
 function collectLifecycle(): AppLifecycleState[] {
@@ -46,7 +47,7 @@ describe("web platform", () => {
   it("keeps integer preferences across platforms and refuses other numbers", async () => {
     expect(await platform.preferences.getInt("key_agree")).toBeNull();
     await platform.preferences.setInt("key_agree", 1);
-    expect(await createWebPlatform().preferences.getInt("key_agree")).toBe(1);
+    expect(await createWebPlatform(await loadStandinPlugin()).preferences.getInt("key_agree")).toBe(1);
     await expect(platform.preferences.setInt("key_agree", 0.5)).rejects.toThrow(TypeError);
     expect(localStorage.getItem("key_agree")).toBe("1");
   });
@@ -106,9 +107,18 @@ describe("web platform", () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
-  it("takes the device language from the browser", () => {
-    const language = vi.spyOn(navigator, "language", "get").mockReturnValue("zh-CN");
-    expect(platform.language.languageCode()).toBe("zh");
+  it("takes the device's whole language tag from the browser", async () => {
+    const language = vi.spyOn(navigator, "language", "get").mockReturnValue("zh-TW");
+    expect(await platform.language.languageTag()).toBe("zh-TW");
     language.mockRestore();
+  });
+
+  it.each([
+    ["granted", true],
+    ["refused", false],
+    ["prompt-grants", false],
+  ] as const)("reads a camera the stand-in plugin holds %s as granted: %s", async (camera, granted) => {
+    window.__standinPlugin?.configure({ camera });
+    expect(await platform.permissions.cameraGranted()).toBe(granted);
   });
 });

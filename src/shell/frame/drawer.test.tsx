@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandinPlugin } from "../../../standins/plugin";
+import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app-test-kit";
 import { InvokeMethodStatus, ResultType } from "../../bridge/protos/protos_pb";
+import { WebViewPlatform } from "../../features/about/web-view";
+import { PermissionStatus } from "../../features/permissions/permission-status";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform } from "../../platform/platform";
 import { App } from "../app";
@@ -10,9 +13,6 @@ import { S } from "../l10n";
 import { attachBackKey } from "../navigator/back-key";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";
-import { WebViewPlatform } from "../pages/web-view";
-import { PermissionStatus } from "../permission/permission-status";
-import { type AppKit, resetShellForTests, startApp } from "../testing/app-test-kit";
 import { WidgetScaffoldDrawer } from "./widget-scaffold-drawer";
 
 let kit: AppKit;
@@ -141,6 +141,19 @@ describe("the drawer's Scan", () => {
     expect(permissionRequests().at(-1)).toEqual(["android.permission.CAMERA"]);
     expect(calls("openWebView").map((c) => c.args)).toEqual([{ key_url: ADDRESS }]);
     expect(dialogTitle()).toBeNull();
+  });
+
+  it.each([
+    [true, []],
+    [false, [["android.permission.CAMERA"]]],
+  ])("with the system holding the camera granted (%s) asks for it %j", async (granted, asked) => {
+    await startOnDefaultPage("ios", { type: ResultType.BARCODE, rawContent: ADDRESS });
+    // A camera granted on an earlier run, as the phone's system reports it.
+    kit.controls.platform.permissions = { cameraGranted: async () => granted };
+    await scan();
+    expect(permissionRequests()).toEqual(asked);
+    expect(calls("scan")).toHaveLength(1);
+    expect(kit.routeNames().at(-1)).toBe("/web");
   });
 
   it("sends a refused storage permission to the settings dialog without scanning", async () => {
