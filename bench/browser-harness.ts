@@ -12,6 +12,8 @@ import { type StandinDeviceOptions, type StandinFleet, startStandinDevices } fro
 
 export interface BrowserApp {
   baseUrl: string;
+  /** The build being served; source maps included. */
+  outDir: string;
   fleet: StandinFleet;
   browser: Browser;
   /** A page in a fresh context; `cpuThrottling` 4 makes the CPU four times slower. */
@@ -110,6 +112,7 @@ export async function startBrowserApp(
   const opened = browser;
   return {
     baseUrl,
+    outDir,
     fleet,
     browser: opened,
     async newPage({ cpuThrottling, ...options } = {}) {
