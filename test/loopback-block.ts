@@ -3,9 +3,10 @@
 // so two checkouts on one machine can run their suites at the same time.
 import { readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, URL as NodeUrl } from "node:url";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
+// Node's own URL: under happy-dom the global one resolves file addresses against its page.
+const ROOT = fileURLToPath(new NodeUrl("..", import.meta.url));
 const TEST_ROOTS = ["src", "standins", "scripts", "test", "bench"];
 const TEST_FILE = /\.test\.tsx?$/;
 

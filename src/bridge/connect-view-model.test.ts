@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../standins/plugin";
 import { createNodePlatform } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
-import { ConnectViewModel } from "./connect-view-model";
-import { ConnectStatus } from "./protos/protos_pb";
+import { ConnectViewModel, connectSucceeded, scanOutcome } from "./connect-view-model";
+import { ConnectStatus, ResultType } from "./protos/protos_pb";
 
 let plugin: StandinPlugin;
 let model: ConnectViewModel;
@@ -59,10 +59,14 @@ describe("ConnectViewModel: the screen code as typed", () => {
     expect(model.pinValid).toBe(false);
   });
 
-  it("counts a check without an answer as refused, and still tells the listeners", async () => {
-    plugin.configure({ answers: { checkPin: null } });
-    await typeOut("ABC123");
-    expect(heard.at(-1)).toEqual(["ABC123", false]);
+  it.each([
+    [null, false],
+    [false, false],
+    [true, true],
+  ])("takes the plugin's check answer %s as valid: %s, and tells the listeners", async (answer, valid) => {
+    plugin.configure({ checkPin: answer });
+    await typeOut("REJECT");
+    expect(heard.at(-1)).toEqual(["REJECT", valid]);
   });
 
   it("hands a failing check to the caller, with the flag down and nothing told", async () => {
@@ -112,5 +116,39 @@ describe("ConnectViewModel: the screen code as typed", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect((await joining).status).toBe(ConnectStatus.CONNECT_ERROR);
     expect(plugin.calls.at(-1)).toMatchObject({ method: "connectByAirCode", args: { airCode: "ABC12" } });
+  });
+});
+
+describe("what a join and a scan came to", () => {
+  // biome-ignore format: one row per answer
+  it.each<[string, Parameters<StandinPlugin["configure"]>[0]["connectResult"], boolean]>([
+    ["joined", { status: ConnectStatus.CONNECT_SUCCESS, rawMessage: "Connected" }, true],
+    ["refused", { status: ConnectStatus.CONNECT_ERROR, rawMessage: "Busy" }, false],
+    ["asked to sync the Wi-Fi", { status: ConnectStatus.CONNECT_SYNC_WIFI }, false],
+    ["an empty message", "empty", false],
+    ["a status the app does not know", { status: 9, rawMessage: "?" }, false],
+  ])("a connect result that is %s is a success: %s", async (_n, connectResult, ok) => {
+    plugin.configure({ connectResult });
+    for (const join of [() => model.connectByAirCode(), () => model.connect("screen-share://receiver/X")]) {
+      const joining = join();
+      await vi.advanceTimersByTimeAsync(100);
+      const result = await joining;
+      expect(connectSucceeded(result)).toBe(ok);
+      // What the decoder alone makes of these: the first status, so it cannot be trusted on its own.
+      if (connectResult === "empty" || (typeof connectResult === "object" && connectResult.status === 9))
+        expect(result.status).toBe(ConnectStatus.CONNECT_SUCCESS);
+    }
+  });
+
+  it.each<[string, Parameters<StandinPlugin["configure"]>[0]["scanResult"], ResultType | null]>([
+    ["a code", { type: ResultType.BARCODE, rawContent: "x" }, ResultType.BARCODE],
+    ["a cancel", { type: ResultType.CANCELLED, rawContent: "" }, ResultType.CANCELLED],
+    ["an error", { type: ResultType.ERROR, rawContent: "No camera" }, ResultType.ERROR],
+    ["empty", "empty", null],
+  ])("a scan result that is %s reads as %s", async (_n, scanResult, outcome) => {
+    plugin.configure({ scanResult });
+    const scanning = model.scanQrCode();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scanOutcome(await scanning)).toBe(outcome);
   });
 });

@@ -1,8 +1,34 @@
+import { isFieldSet } from "@bufbuild/protobuf";
 import { ChangeNotifier } from "../common/change-notifier";
 import { TextEditingController } from "../common/text-editing-controller";
-import type { ConnectResult, ScanResult } from "./protos/protos_pb";
+import {
+  type ConnectResult,
+  ConnectResultSchema,
+  ConnectStatus,
+  type ResultType,
+  type ScanResult,
+  ScanResultSchema,
+} from "./protos/protos_pb";
 import { QrPlugin } from "./qr-plugin";
 import { ScreenSharePlugin } from "./screen-share-plugin";
+
+/**
+ * Whether the receiver was joined. The status must be there and say so: a result the plugin sent
+ * empty, or with a status this app does not know, decodes as CONNECT_SUCCESS and is a failure.
+ */
+export function connectSucceeded(result: ConnectResult): boolean {
+  return (
+    isFieldSet(result, ConnectResultSchema.field.status) && result.status === ConnectStatus.CONNECT_SUCCESS
+  );
+}
+
+/**
+ * What the scanner did: a code, a cancel or an error. A result without a known type (which
+ * decodes as BARCODE with no content) is none of them: null.
+ */
+export function scanOutcome(result: ScanResult): ResultType | null {
+  return isFieldSet(result, ScanResultSchema.field.type) ? result.type : null;
+}
 
 /**
  * The screen-share login: the screen code as typed, its length (6 or 8) and whether the plugin

@@ -69,12 +69,25 @@ describe("MirrorModel: opening the page", () => {
     expect(model.mirrorState).toBe(settled);
   });
 
-  it("fails with the status call and then listens to nothing", async () => {
+  it("offers a start and follows the events when the status call fails, starting nothing itself", async () => {
     start(ScreenShareStatus.CONNECTED);
     plugin.configure({ failures: { getStatus: { code: "UNAVAILABLE" } } });
-    await expect(model.init()).rejects.toMatchObject({ code: "UNAVAILABLE" });
+    await model.init();
+    expect([model.mirrorState, heard, sent("startMirror")]).toEqual([MIRROR_IDLE, [MIRROR_IDLE], 0]);
+    expect(plugin.listenerCount(PluginChannel.mirrorEvent)).toBe(1);
+    mirrorEvent(MirrorStatus.MIRROR_SUCCESS);
+    expect(model.mirrorState).toBe(MIRROR_MIRRORING);
+    await model.onMirrorButtonPress();
+    expect(sent("stopMirror")).toBe(1);
+  });
+
+  it("listens to nothing when the page went while the failed status call was out", async () => {
+    start(ScreenShareStatus.CONNECTED);
+    plugin.configure({ failures: { getStatus: { code: "UNAVAILABLE" } } });
+    const opening = model.init();
+    model.dispose();
+    await opening;
     expect(plugin.listenerCount(PluginChannel.mirrorEvent)).toBe(0);
-    expect([model.mirrorState, heard]).toEqual([MIRROR_MIRRORING, []]);
   });
 });
 
@@ -97,11 +110,21 @@ describe("MirrorModel: the button and the plugin's reports", () => {
 
   it.each([
     ["the receiver drops the link", () => plugin.receiverDisconnected()],
-    ["the plugin reports its link details", () => mirrorEvent(MirrorStatus.MIRROR_NOTIFY_TCP_INFO)],
     ["mirroring goes out of range", () => mirrorEvent(MirrorStatus.MIRROR_OUT_OF_RANGE)],
   ])("goes idle when %s", async (_n, report) => {
     await mirroring();
     report();
+    expect(heard).toEqual([MIRROR_IDLE]);
+  });
+
+  it("keeps its state on the plugin's link details, so a tap does not start a second mirror", async () => {
+    await mirroring();
+    plugin.mirrorEvent(MirrorStatus.MIRROR_NOTIFY_TCP_INFO);
+    expect([model.mirrorState, heard]).toEqual([MIRROR_MIRRORING, []]);
+    await model.onMirrorButtonPress();
+    expect([sent("startMirror"), sent("stopMirror")]).toEqual([1, 1]);
+    plugin.mirrorEvent(MirrorStatus.MIRROR_EXIT);
+    plugin.mirrorEvent(MirrorStatus.MIRROR_NOTIFY_TCP_INFO);
     expect(heard).toEqual([MIRROR_IDLE]);
   });
 

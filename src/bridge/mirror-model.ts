@@ -2,7 +2,13 @@ import type { Observable, Subscription } from "rxjs";
 import { CLog } from "../common/c-log";
 import { ChangeNotifier } from "../common/change-notifier";
 import { pluginMessageText } from "./plugin-message";
-import { type MirrorInfo, MirrorInfoSchema, MirrorStatus, ScreenShareStatus } from "./protos/protos_pb";
+import {
+  type MirrorInfo,
+  MirrorInfoSchema,
+  MirrorStatus,
+  type ScreenShareInfo,
+  ScreenShareStatus,
+} from "./protos/protos_pb";
 import { ScreenSharePlugin } from "./screen-share-plugin";
 import { reportUncaughtError } from "./uncaught-error";
 
@@ -20,9 +26,22 @@ export class MirrorModel extends ChangeNotifier {
   private readonly _mirrorChannel: Observable<MirrorInfo> = ScreenSharePlugin.mirrorEvents();
   private _mirrorSubscription: Subscription | null = null;
 
-  /** Called once, when the page first provides the model. */
+  /**
+   * Called once, when the page first provides the model. When the plugin cannot say how sharing
+   * stands, the page offers a start and follows the mirror events; it starts nothing by itself
+   * and never claims a mirror that may not run.
+   */
   async init(): Promise<void> {
-    const info = await ScreenSharePlugin.getStatus();
+    let info: ScreenShareInfo;
+    try {
+      info = await ScreenSharePlugin.getStatus();
+    } catch (error) {
+      CLog.d(`getStatus failed: ${String(error)}`);
+      if (this.disposed) return;
+      this._notifyStateChange(MIRROR_IDLE);
+      this._startListenMirror();
+      return;
+    }
     CLog.d(`connectInfo ${ScreenShareStatus[info.status]}`);
     // A page that has gone while the plugin answered listens to nothing.
     if (this.disposed) return;
@@ -56,6 +75,8 @@ export class MirrorModel extends ChangeNotifier {
   }
 
   private _handleMirrorEvent(info: MirrorInfo): void {
+    // Link details while mirroring runs: neither a start nor an end.
+    if (info.status === MirrorStatus.MIRROR_NOTIFY_TCP_INFO) return;
     this._notifyStateChange(info.status === MirrorStatus.MIRROR_SUCCESS ? MIRROR_MIRRORING : MIRROR_IDLE);
   }
 

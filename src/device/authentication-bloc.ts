@@ -1,5 +1,5 @@
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
-import { Bloc, type Change } from "../common/bloc";
+import type { Change } from "../common/bloc";
 import { CLog } from "../common/c-log";
 import { type AppLifecycleObserver, LifeObserver } from "../common/life-observer";
 import type { AppLifecycleState } from "../platform/ports";
@@ -7,6 +7,7 @@ import { AuthenticationBlocEntity } from "./authentication-bloc-entity";
 import {
   Authenticated,
   type AuthenticationState,
+  isOnline,
   Unauthenticated,
   Uninitialized,
 } from "./authentication-state";
@@ -16,7 +17,7 @@ import { DeviceStatus, deviceStatusText } from "./models/device-status";
 import { PacketHelper } from "./packet-helper";
 import { OnlineStatusBodySchema } from "./protos/control_bean_pb";
 import { LedProtocolResponseSchema, MessageType } from "./protos/mobile_data_pb";
-import { ServerNotify } from "./server-notify";
+import { ServerNotifyBloc } from "./server-notify-bloc";
 import { WebClient } from "./web-client";
 
 /** How long the online-status query waits for the device's 0xC314. */
@@ -44,10 +45,12 @@ interface PendingQuery {
  * The session of the connected device. An open link is not enough: the device must answer the
  * online-status query before the session counts as `Authenticated`.
  */
-export class AuthenticationBloc extends Bloc<AuthenticationState> implements AppLifecycleObserver {
+export class AuthenticationBloc
+  extends ServerNotifyBloc<AuthenticationState>
+  implements AppLifecycleObserver
+{
   private readonly _packetHelper = PacketHelper.instance;
   private readonly _webClient = WebClient.create();
-  private readonly _entity: AuthenticationBlocEntity;
   private readonly _reactions: AuthenticationReactions;
   private _pending: PendingQuery | null = null;
   private _lifecycle: AppLifecycleState | null = null;
@@ -58,8 +61,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationState> implements App
   ) {
     super(new Uninitialized());
     this._reactions = reactions;
-    this._entity = new AuthenticationBlocEntity(this);
-    ServerNotify.create().registerDataInvokeEntity(this._entity);
+    this.register(new AuthenticationBlocEntity(this));
     repository.addStatusListener(this._onStatusChange);
     LifeObserver.get().addObserver(this);
   }
@@ -118,7 +120,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationState> implements App
         return;
       }
       const state = this.state;
-      if (state instanceof Authenticated) {
+      if (isOnline(state)) {
         const next = this._fromBody(bytes);
         if (next.isWake !== state.isWake) this.emit(next);
       }
@@ -153,7 +155,6 @@ export class AuthenticationBloc extends Bloc<AuthenticationState> implements App
   }
 
   override async close(): Promise<void> {
-    ServerNotify.create().unregisterDataInvokeEntity(this._entity);
     this.repository.removeStatusListener(this._onStatusChange);
     LifeObserver.get().removeObserver(this);
     this._pending?.complete(null);
@@ -173,7 +174,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationState> implements App
 
   private _power(wake: boolean): void {
     const state = this.state;
-    if (!(state instanceof Authenticated)) return;
+    if (!isOnline(state)) return;
     // The screen follows at once; the device confirms later with its own 0xC314.
     this.emit(state.copyWith({ isWake: wake }));
     this._webClient.sendData(this._packetHelper.buildBit32BodyDataOfPost(wake ? POWER_WAKE : POWER_STANDBY));
@@ -183,6 +184,6 @@ export class AuthenticationBloc extends Bloc<AuthenticationState> implements App
     CLog.d(`[OnStatusChange]${deviceStatusText(status)}, ${ip}`);
     if (status !== DeviceStatus.disconnected) return;
     const inBackground = this._lifecycle === "paused" || this._lifecycle === "inactive";
-    if (this.state instanceof Authenticated && !inBackground) this.emit(new Unauthenticated());
+    if (isOnline(this.state) && !inBackground) this.emit(new Unauthenticated());
   };
 }

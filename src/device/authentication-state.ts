@@ -79,3 +79,11 @@ export class Authenticated extends AuthenticationState implements AuthenticatedF
     return `Authenticated[name: ${this.name}, ip: ${this.ip}, cardType: ${this.cardType}, productType: ${this.productType}, isWake: ${this.isWake}]`;
   }
 }
+
+/**
+ * The session is online: exactly `Authenticated`, the device has answered the online query. A
+ * state of another class (a reconnect under way, a subclass) does not count.
+ */
+export function isOnline(state: AuthenticationState): state is Authenticated {
+  return state instanceof Authenticated && state.constructor === Authenticated;
+}

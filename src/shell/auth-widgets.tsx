@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../device/authentication-bloc";
-import { Authenticated, type AuthenticationState } from "../device/authentication-state";
+import { isOnline } from "../device/authentication-state";
 import { AppColors } from "./app-colors";
 import { BlocBuilder, useBloc } from "./bloc-react";
 import { useS } from "./l10n";
@@ -9,11 +9,6 @@ import { useBuildContext } from "./navigator/stack-navigator";
 import { h, sp, useScreen, w } from "./screen-util";
 
 export const SEARCH_ROUTE = "/search";
-
-/** Connected exactly when the session has answered: a reconnect under way does not count. */
-export function isConnected(state: AuthenticationState): state is Authenticated {
-  return state instanceof Authenticated;
-}
 
 /** Hands its builder the connected flag, again at every session state. */
 export function WidgetAuthStateWrap({
@@ -25,7 +20,7 @@ export function WidgetAuthStateWrap({
   return (
     <BlocBuilder<AuthenticationBloc>
       type={AuthenticationBloc}
-      builder={(state) => builder(context, isConnected(state))}
+      builder={(state) => builder(context, isOnline(state))}
     />
   );
 }
@@ -43,7 +38,7 @@ export function WidgetInfo(): ReactNode {
     <BlocBuilder<AuthenticationBloc>
       type={AuthenticationBloc}
       builder={(state) =>
-        isConnected(state) ? (
+        isOnline(state) ? (
           <div
             data-testid="device-info"
             style={{ display: "flex", flexDirection: "column", textAlign: "start" }}
@@ -71,7 +66,7 @@ export function WidgetDisconnectBtn(): ReactNode {
     <BlocBuilder
       bloc={bloc}
       builder={(state) => {
-        const connected = isConnected(state);
+        const connected = isOnline(state);
         return (
           <button
             type="button"

@@ -6,7 +6,7 @@ import { SearchPage } from "../control/search/search-page";
 import { StandbyPage } from "../control/standby/standby-page";
 import { TouchPadPage } from "../control/touch-pad/touch-pad-page";
 import { AuthenticationBloc } from "../device/authentication-bloc";
-import { Authenticated } from "../device/authentication-state";
+import { isOnline } from "../device/authentication-state";
 import { App } from "./app";
 import type { BuildContext, PageRoute, RouteSettings } from "./navigator/navigator-api";
 import { UnknownRoutePage } from "./navigator/unknown-route-page";
@@ -23,8 +23,7 @@ export abstract class RouteGuard {
 /** Only a device that has answered the online query may open the guarded pages. */
 export class AuthRouteGuard extends RouteGuard {
   canNavigate(context: BuildContext): boolean {
-    const state = context.read(AuthenticationBloc).state;
-    return state instanceof Authenticated && state.constructor === Authenticated;
+    return isOnline(context.read(AuthenticationBloc).state);
   }
 }
 

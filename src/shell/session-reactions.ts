@@ -3,8 +3,8 @@ import type { Change } from "../common/bloc";
 import { CLog } from "../common/c-log";
 import type { AuthenticationBloc, AuthenticationReactions } from "../device/authentication-bloc";
 import {
-  Authenticated,
   type AuthenticationState,
+  isOnline,
   ReAuthenticated,
   Unauthenticated,
 } from "../device/authentication-state";
@@ -40,7 +40,7 @@ function replaceStack(name: string): boolean {
 
 export function _handleAuthenticationChange(state: AuthenticationState): void {
   CLog.d(`[Bloc Authenticated] ${state}`);
-  if (state instanceof Authenticated) {
+  if (isOnline(state)) {
     if (!state.isWake || _lastDisconnect !== true || AppRouter.currentRouteName === "/standby") {
       const navigated = replaceStack(state.isWake ? "/" : "/standby");
       if (navigated && AppPlatform.isAndroid)
@@ -77,8 +77,7 @@ export async function reconnectOnResume(
   lifecycle: AppLifecycleState,
 ): Promise<void> {
   const state = bloc.state;
-  if (lifecycle !== "resumed" || !(state instanceof Authenticated) || bloc.repository.channel !== null)
-    return;
+  if (lifecycle !== "resumed" || !isOnline(state) || bloc.repository.channel !== null) return;
   const { ip, name } = state;
   bloc.emit(new ReAuthenticated());
   const ok = await bloc.repository.connect(ip ?? "", name ?? "");

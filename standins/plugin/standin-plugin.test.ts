@@ -208,6 +208,32 @@ describe("stand-in plugin: permissions and the rest", () => {
     expect(plugin.calls.map((c) => c.method).slice(-2)).toEqual(["requestCameraPermission", "scan"]);
   });
 
+  // biome-ignore format: one row per camera setting
+  it.each<[StandinPluginConfig["camera"], PermissionState, "scans" | "refuses", PermissionState]>([
+    ["granted", PermissionState.PERMISSION_GRANTED, "scans", PermissionState.PERMISSION_GRANTED],
+    ["refused", PermissionState.PERMISSION_DENIED, "refuses", PermissionState.PERMISSION_DENIED],
+    ["prompt-grants", PermissionState.PERMISSION_GRANTED, "scans", PermissionState.PERMISSION_GRANTED],
+  ])("camera %s: the app's request answers %s, the scanner %s, and a later request %s", async (camera, request, scanner, later) => {
+    plugin.configure({ camera });
+    expect((await CommonPlugin.requestPermissions(["android.permission.CAMERA"])).state).toBe(request);
+    plugin.configure({ camera });
+    const scan = QrPlugin.scan();
+    const outcome = scan.then(() => "scans", (e) => (e.code === "PERMISSION_NOT_GRANTED" ? "refuses" : e));
+    await settle();
+    expect(await outcome).toBe(scanner);
+    expect((await CommonPlugin.requestPermissions(["android.permission.CAMERA"])).state).toBe(later);
+  });
+
+  it("a refusal at the scanner's own prompt stays: the app's next request is refused", async () => {
+    plugin.configure({ camera: "prompt-refuses" });
+    const scan = QrPlugin.scan().catch((e) => e.code);
+    await settle();
+    expect(await scan).toBe("PERMISSION_NOT_GRANTED");
+    expect((await CommonPlugin.requestPermissions(["android.permission.CAMERA"])).state).toBe(
+      PermissionState.PERMISSION_DENIED,
+    );
+  });
+
   it("answers the rest: background, web view, settings, the plugin's own share screen", async () => {
     plugin.configure({ backDesktop: InvokeMethodStatus.INVOKE_NO_SUPPORT });
     expect((await CommonPlugin.backDesktop()).status).toBe(InvokeMethodStatus.INVOKE_NO_SUPPORT);

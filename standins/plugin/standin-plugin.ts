@@ -49,12 +49,24 @@ export interface StandinPluginConfig {
   screenShareStatus: ScreenShareStatus;
   /** Well-formed screen codes (and QR texts) that no receiver answers to. */
   rejectedCodes: string[];
+  /** The answer of "checkPin": "by-code" checks the code's form and `rejectedCodes`; otherwise this value. */
+  checkPin: "by-code" | boolean | null;
+  /**
+   * The answer of "connect" and "connectByAirCode": "by-code" joins by `rejectedCodes`; "empty" is
+   * a message without any field; otherwise this status (any number, also one the app does not
+   * know) and texts. Status CONNECT_SUCCESS joins the receiver.
+   */
+  connectResult: "by-code" | "empty" | { status: number; rawMessage?: string; rawCode?: string };
   /** What a started mirroring ends in: MIRROR_SUCCESS, or the status of its failure. */
   mirrorOutcome: MirrorStatus;
-  /** granted: the scan starts at once; otherwise the plugin prompts and the user grants or refuses. */
-  camera: "granted" | "prompt-grants" | "prompt-refuses";
-  /** What the QR scanner gives back. */
-  scanResult: { type: ResultType; rawContent: string };
+  /**
+   * granted: the scan starts at once; refused: the user has refused the camera, so the app's
+   * request for it is refused and the scanner's prompt too; otherwise the scanner prompts and the
+   * user grants or refuses.
+   */
+  camera: "granted" | "refused" | "prompt-grants" | "prompt-refuses";
+  /** What the QR scanner gives back; "empty" is a message without any field. */
+  scanResult: { type: ResultType; rawContent: string } | "empty";
   /** Runtime permissions the user refuses. */
   deniedPermissions: string[];
   /** The update the check offers; null: the app is up to date. */
@@ -89,6 +101,8 @@ export interface StandinPlugin {
   receiverDisconnected(
     status?: ScreenShareStatus.DISCONNECTED | ScreenShareStatus.DISCONNECTED_BY_ERROR,
   ): void;
+  /** A mirror event with this status (also MIRROR_NOTIFY_TCP_INFO, which only informs). */
+  mirrorEvent(status: MirrorStatus): void;
   listenerCount(channel: string): number;
   readonly screenShareStatus: ScreenShareStatus;
   /** Every method call, in the order received. */
@@ -99,6 +113,8 @@ const defaults: StandinPluginConfig = {
   delayMs: 300,
   screenShareStatus: ScreenShareStatus.IDLE,
   rejectedCodes: [],
+  checkPin: "by-code",
+  connectResult: "by-code",
   mirrorOutcome: MirrorStatus.MIRROR_SUCCESS,
   camera: "granted",
   scanResult: { type: ResultType.BARCODE, rawContent: "screen-share://receiver/ABC123" },
@@ -120,6 +136,7 @@ const defaultUpdate: StandinUpdate = {
   isForceUpdate: false,
 };
 
+const CAMERA = "android.permission.CAMERA";
 const SCREEN_CODE = /^(?:[A-Za-z0-9]{6}|[A-Za-z0-9]{8})$/;
 
 function encode<Desc extends DescMessage>(schema: Desc, init: MessageInitShape<Desc>): Uint8Array {
@@ -161,8 +178,18 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
     status === ScreenShareStatus.PREPARE_MIRRORING || status === ScreenShareStatus.SCREEN_MIRRORING;
   const codeAccepted = (code: string) => !cfg.rejectedCodes.includes(code.toUpperCase());
 
-  const join = async (accepted: boolean, failure: string) => {
+  const join = async (byCode: boolean, failure: string) => {
+    const answer = cfg.connectResult;
+    if (answer === "empty") {
+      await pause();
+      return new Uint8Array();
+    }
+    const accepted = answer === "by-code" ? byCode : answer.status === ConnectStatus.CONNECT_SUCCESS;
     if (!accepted) {
+      await pause();
+      if (answer !== "by-code")
+        return encode(ConnectResultSchema, { rawCode: "", rawMessage: "", ...answer });
+
       await pause();
       return encode(ConnectResultSchema, {
         status: ConnectStatus.CONNECT_ERROR,
@@ -173,7 +200,11 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
     if (!linked()) setStatus(ScreenShareStatus.CONNECTING);
     await pause();
     if (!linked()) setStatus(ScreenShareStatus.CONNECTED);
-    return encode(ConnectResultSchema, { status: ConnectStatus.CONNECT_SUCCESS, rawMessage: "Connected" });
+    return encode(ConnectResultSchema, {
+      status: ConnectStatus.CONNECT_SUCCESS,
+      rawMessage: "Connected",
+      ...(answer === "by-code" ? {} : answer),
+    });
   };
 
   const endLink = (linkStatus: ScreenShareStatus, mirrorEnd: MirrorStatus) => {
@@ -221,7 +252,10 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
         const code = text(airCode);
         return join(SCREEN_CODE.test(code) && codeAccepted(code), `No receiver has the screen code ${code}`);
       },
-      checkPin: ({ airCode }) => SCREEN_CODE.test(text(airCode)) && codeAccepted(text(airCode)),
+      checkPin: ({ airCode }) =>
+        cfg.checkPin === "by-code"
+          ? SCREEN_CODE.test(text(airCode)) && codeAccepted(text(airCode))
+          : cfg.checkPin,
       getStatus: () => encode(ScreenShareInfoSchema, { status }),
       requestRemoteControl: () =>
         status === ScreenShareStatus.CONNECTED
@@ -264,7 +298,7 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
         if (camera === "granted") return false;
         const granted = camera === "prompt-grants";
         later(() => {
-          if (granted) camera = "granted";
+          camera = granted ? "granted" : "refused";
           emit(PluginChannel.qrcodeEvents, granted ? "PERMISSION_GRANTED" : "PERMISSION_NOT_GRANTED");
         });
         return true;
@@ -272,7 +306,7 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
       scan: async () => {
         if (camera !== "granted") throw new PlatformException("PERMISSION_NOT_GRANTED");
         await pause();
-        return encode(ScanResultSchema, cfg.scanResult);
+        return cfg.scanResult === "empty" ? new Uint8Array() : encode(ScanResultSchema, cfg.scanResult);
       },
     },
     [PluginChannel.ota]: {
@@ -301,8 +335,10 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
       gotoDetailsSettings: () => null,
       requestPermissions: ({ key_permissions }) => {
         const asked = Array.isArray(key_permissions) ? key_permissions.map(String) : [];
-        const refused = asked.some((p) => cfg.deniedPermissions.includes(p));
-        if (!refused && asked.includes("android.permission.CAMERA")) camera = "granted";
+        const refused = asked.some(
+          (p) => cfg.deniedPermissions.includes(p) || (p === CAMERA && camera === "refused"),
+        );
+        if (!refused && asked.includes(CAMERA)) camera = "granted";
         return encode(PermissionResultSchema, {
           state: refused ? PermissionState.PERMISSION_DENIED : PermissionState.PERMISSION_GRANTED,
         });
@@ -348,6 +384,7 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
     receiverDisconnected(linkStatus = ScreenShareStatus.DISCONNECTED) {
       endLink(linkStatus, MirrorStatus.MIRROR_EXIT_BY_SERVER);
     },
+    mirrorEvent,
     listenerCount: (channel) => listeners.get(fullName(channel))?.size ?? 0,
     get screenShareStatus() {
       return status;

@@ -1,10 +1,9 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { Bloc } from "../../common/bloc";
 import type { ParserMethod } from "../../device/invoke-entity";
 import { PacketHelper } from "../../device/packet-helper";
 import { type AppInfo, AppListSchema } from "../../device/protos/app_proto_pb";
 import { DataType } from "../../device/protos/mobile_data_pb";
-import { ServerNotify } from "../../device/server-notify";
+import { ServerNotifyBloc } from "../../device/server-notify-bloc";
 import { WebClient } from "../../device/web-client";
 import { HomeAppModel } from "./home-app-model";
 import { HomeAppState } from "./home-app-state";
@@ -13,20 +12,19 @@ import { HomeAppState } from "./home-app-state";
  * The quick apps: asks the device once for its app list and starts an app on request. It listens
  * from the moment it is made, so a list asked for by another holder is taken too.
  */
-export class HomeAppBloc extends Bloc<HomeAppState> {
+export class HomeAppBloc extends ServerNotifyBloc<HomeAppState> {
   private readonly _model = new HomeAppModel(WebClient.create(), PacketHelper.instance);
   readonly customParser: ParserMethod = (envelope) => {
     if (envelope.dataType === DataType.APP_LIST_INFO) this.onAppUpdate(envelope.data);
   };
-  private _startTimer: ReturnType<typeof setTimeout> | null;
 
   constructor() {
-    super(HomeAppState.loading());
-    ServerNotify.create().registerParserMethod(this.customParser);
-    this._startTimer = setTimeout(() => {
-      this._startTimer = null;
-      this.updateAppList();
-    }, 0);
+    super(HomeAppState.loading(), { deferStart: true });
+    this.register(this.customParser);
+  }
+
+  protected override onStart(): void {
+    this.updateAppList();
   }
 
   updateAppList(): void {
@@ -46,14 +44,5 @@ export class HomeAppBloc extends Bloc<HomeAppState> {
     } catch {
       // not an app list
     }
-  }
-
-  override async close(): Promise<void> {
-    if (this._startTimer !== null) {
-      clearTimeout(this._startTimer);
-      this._startTimer = null;
-    }
-    ServerNotify.create().unregisterParserMethod(this.customParser);
-    await super.close();
   }
 }

@@ -1,11 +1,10 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { Bloc } from "../../common/bloc";
 import { Cmd } from "../../device/cmd";
 import { InvokeEntity, type ParserMethod } from "../../device/invoke-entity";
 import { PacketHelper } from "../../device/packet-helper";
 import { DataType } from "../../device/protos/mobile_data_pb";
 import { SplitMode, SplitScreenInfoSchema } from "../../device/protos/split_screen_pb";
-import { ServerNotify } from "../../device/server-notify";
+import { ServerNotifyBloc } from "../../device/server-notify-bloc";
 import { WebClient } from "../../device/web-client";
 import { HomeMoreSetModel } from "./home-more-set-model";
 import { HomeMoreSetState } from "./home-more-set-state";
@@ -26,31 +25,23 @@ export class HomeMoreSetBlocEntity extends InvokeEntity {
  * while the device shows a split-screen layout. Starts one loop turn after it is made, as
  * `HomeNormalBloc`.
  */
-export class HomeMoreSetBloc extends Bloc<HomeMoreSetState> {
+export class HomeMoreSetBloc extends ServerNotifyBloc<HomeMoreSetState> {
   private readonly _webClient = WebClient.create();
   private readonly _packetHelper = PacketHelper.instance;
   private readonly _model = new HomeMoreSetModel(this._webClient, this._packetHelper);
-  private _entity: HomeMoreSetBlocEntity | null = null;
   /** Sees every inbound envelope; set when the holder starts. */
   customParser: ParserMethod | null = null;
-  private _startTimer: ReturnType<typeof setTimeout> | null;
 
   constructor() {
-    super(new HomeMoreSetState());
-    this._startTimer = setTimeout(() => this._init(), 0);
+    super(new HomeMoreSetState(), { deferStart: true });
   }
 
-  private _init(): void {
-    this._startTimer = null;
-    if (this.isClosed) return;
-    this._entity = new HomeMoreSetBlocEntity(this);
+  protected override onStart(): void {
     // Any layout answer counts, also the one the split-screen editor asked for.
     this.customParser = (envelope) => {
       if (envelope.dataType === DataType.SPLIT_SCREEN_INFO) this.onSplitInfoChange(envelope.data);
     };
-    const hub = ServerNotify.create();
-    hub.registerParserMethod(this.customParser);
-    hub.registerDataInvokeEntity(this._entity);
+    this.register(this.customParser, new HomeMoreSetBlocEntity(this));
     this._model.updateAllInfo();
   }
 
@@ -92,22 +83,5 @@ export class HomeMoreSetBloc extends Bloc<HomeMoreSetState> {
     const next = HomeMoreSetState.from(this.state);
     next.ratioEnabled = info.splitMode === SplitMode.ONE_SCREEN || info.splitMode === SplitMode.OFF_SCREEN;
     this.emit(next);
-  }
-
-  override async close(): Promise<void> {
-    if (this._startTimer !== null) {
-      clearTimeout(this._startTimer);
-      this._startTimer = null;
-    }
-    const hub = ServerNotify.create();
-    if (this._entity !== null) {
-      hub.unregisterDataInvokeEntity(this._entity);
-      this._entity = null;
-    }
-    if (this.customParser !== null) {
-      hub.unregisterParserMethod(this.customParser);
-      this.customParser = null;
-    }
-    await super.close();
   }
 }

@@ -1,10 +1,9 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { Bloc } from "../../common/bloc";
 import { Cmd } from "../../device/cmd";
 import { InvokeEntity } from "../../device/invoke-entity";
 import { PacketHelper } from "../../device/packet-helper";
 import { Bits32BodySchema } from "../../device/protos/control_bean_pb";
-import { ServerNotify } from "../../device/server-notify";
+import { ServerNotifyBloc } from "../../device/server-notify-bloc";
 import { WebClient } from "../../device/web-client";
 import { HomeNormalModel } from "./home-normal-model";
 import { HomeNormalState } from "./home-normal-state";
@@ -35,23 +34,17 @@ export function decodeBits32(body: Uint8Array): number | undefined {
  * one loop turn after it is made (register, then read), so a maker that only wants one write can
  * close it in the same turn and leave nothing behind.
  */
-export class HomeNormalBloc extends Bloc<HomeNormalState> {
+export class HomeNormalBloc extends ServerNotifyBloc<HomeNormalState> {
   private readonly _webClient = WebClient.create();
   private readonly _packetHelper = PacketHelper.instance;
   private readonly _model = new HomeNormalModel(this._webClient, this._packetHelper);
-  private _entity: HomeNormalBlocEntity | null = null;
-  private _startTimer: ReturnType<typeof setTimeout> | null;
 
   constructor() {
-    super(new HomeNormalState());
-    this._startTimer = setTimeout(() => this._init(), 0);
+    super(new HomeNormalState(), { deferStart: true });
   }
 
-  private _init(): void {
-    this._startTimer = null;
-    if (this.isClosed) return;
-    this._entity = new HomeNormalBlocEntity(this);
-    ServerNotify.create().registerDataInvokeEntity(this._entity);
+  protected override onStart(): void {
+    this.register(new HomeNormalBlocEntity(this));
     this._model.updateAllInfo();
   }
 
@@ -117,17 +110,5 @@ export class HomeNormalBloc extends Bloc<HomeNormalState> {
     const next = HomeNormalState.from(this.state);
     apply(next, value);
     this.emit(next);
-  }
-
-  override async close(): Promise<void> {
-    if (this._startTimer !== null) {
-      clearTimeout(this._startTimer);
-      this._startTimer = null;
-    }
-    if (this._entity !== null) {
-      ServerNotify.create().unregisterDataInvokeEntity(this._entity);
-      this._entity = null;
-    }
-    await super.close();
   }
 }

@@ -1,4 +1,2 @@
-/** The nearest whole number, halves away from zero: 30.5 → 31, -30.5 → -31. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
+// The app has one rounding rule; it lives in common/ so the split-screen editor shares it.
+export { roundHalfAwayFromZero } from "../../common/rounding";

@@ -1,6 +1,6 @@
-import { Authenticated, type AuthenticationState } from "../../device/authentication-state";
+import { type Authenticated, type AuthenticationState, isOnline } from "../../device/authentication-state";
 
-/** The session as a connected device, or null: only the exact `Authenticated` state counts. */
+/** The session as a connected device, or null: only an online session (`isOnline`) counts. */
 export function authenticatedOf(state: AuthenticationState): Authenticated | null {
-  return state instanceof Authenticated && state.constructor === Authenticated ? state : null;
+  return isOnline(state) ? state : null;
 }

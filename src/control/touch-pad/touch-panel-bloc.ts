@@ -1,10 +1,9 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { Bloc } from "../../common/bloc";
 import { CLog } from "../../common/c-log";
 import { DeviceUrl } from "../../device/cmd";
 import { InvokeEntity } from "../../device/invoke-entity";
 import { TouchPanelInfoSchema } from "../../device/protos/app_proto_pb";
-import { ServerNotify } from "../../device/server-notify";
+import { ServerNotifyBloc } from "../../device/server-notify-bloc";
 
 /** A report of the device on its touch panel is taken at most once in this period. */
 export const TOUCH_PANEL_GATE_MS = 3000;
@@ -36,13 +35,12 @@ export class TouchPanelBlocEntity extends InvokeEntity {
 }
 
 /** Follows the device's touch-panel reports from the moment it is made until it is closed. */
-export class TouchPanelBloc extends Bloc<TouchPanelState | null> {
-  private readonly _callbackBlocEntity = new TouchPanelBlocEntity(this);
+export class TouchPanelBloc extends ServerNotifyBloc<TouchPanelState | null> {
   private _open = true;
 
   constructor() {
     super(null);
-    ServerNotify.create().registerDataInvokeEntity(this._callbackBlocEntity);
+    this.register(new TouchPanelBlocEntity(this));
   }
 
   /** Reports within the gate period of the last one taken are dropped, not queued. */
@@ -59,10 +57,5 @@ export class TouchPanelBloc extends Bloc<TouchPanelState | null> {
     } catch (error) {
       CLog.d(String(error));
     }
-  }
-
-  override async close(): Promise<void> {
-    ServerNotify.create().unregisterDataInvokeEntity(this._callbackBlocEntity);
-    await super.close();
   }
 }

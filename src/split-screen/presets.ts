@@ -1,0 +1,43 @@
+import { SourceInput, SplitMode } from "../device/protos/split_screen_pb";
+import type { PixelRect } from "./screen-mapping";
+
+/**
+ * The windows of a preset mode in device pixels, bottom layer first. The fractions stay exact;
+ * they are rounded only where they are shown or sent. Custom and off have no preset windows.
+ */
+export function presetRects(mode: SplitMode, w: number, h: number): PixelRect[] {
+  const r = (x: number, y: number, width: number, height: number): PixelRect => ({ x, y, width, height });
+  switch (mode) {
+    case SplitMode.ONE_SCREEN:
+      return [r(0, 0, w, h)];
+    case SplitMode.DUAL_SCREEN:
+      return [r(0, 0, w / 2, h), r(w / 2, 0, w / 2, h)];
+    case SplitMode.THREE_SCREEN:
+      return [r(0, 0, w / 2, h), r(w / 2, 0, w / 2, h / 2), r(w / 2, h / 2, w / 2, h / 2)];
+    case SplitMode.FOUR_SCREEN:
+      return [
+        r(0, 0, w / 2, h / 2),
+        r(w / 2, 0, w / 2, h / 2),
+        r(0, h / 2, w / 2, h / 2),
+        r(w / 2, h / 2, w / 2, h / 2),
+      ];
+    case SplitMode.CENTER_SCREEN:
+      return [r(0, 0, w / 4, h), r(w / 4, 0, w / 2, h), r((3 * w) / 4, 0, w / 4, h)];
+    default:
+      return [];
+  }
+}
+
+/**
+ * The input one step left (-1) or right (+1) of `input`, in the order Android, Pc, HDMI1, HDMI2,
+ * HDMI3, DP. Pc is skipped unless allowed; the cycle ends at DP when it is allowed, else at HDMI3,
+ * and wraps at both ends. An input outside the allowed set is kept until the user steps away.
+ */
+export function cycleInput(input: number, step: -1 | 1, dpAllowed: boolean, pcAllowed: boolean): SourceInput {
+  let n = input + step;
+  if (!pcAllowed && n === SourceInput.INPUT_PC) n += step;
+  const top = dpAllowed ? SourceInput.INPUT_DP : SourceInput.INPUT_HDMI3;
+  if (n < 0) n = top;
+  if (n > top) n = 0;
+  return n as SourceInput;
+}
