@@ -65,7 +65,12 @@ export async function startBrowserApp(
 ): Promise<BrowserApp> {
   const outDir = await mkdtemp(join(tmpdir(), "bench-app-"));
   const env = { ...process.env, VITE_PROBE_ADDRESS: `${block}.1` };
-  await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], env);
+  // The manifest names each chunk's static imports, for the start benchmark's byte count.
+  await run(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "warn"],
+    env,
+  );
   const port = await freePort();
   const preview = spawn(
     "npx",

@@ -1,6 +1,6 @@
 // The app's start: how much JavaScript `index.html` loads before any route opens (gzip bytes of
-// its entry script and everything that script imports statically), and how soon the splash is
-// drawn in Chromium with the CPU slowed four times, over cold loads of `vite preview`.
+// its entry chunk and every chunk that imports statically), and how soon the splash is drawn in
+// Chromium with the CPU slowed four times, over cold loads of `vite preview`.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -10,43 +10,34 @@ import { type BenchRow, browserBenchBlock, median } from "./harness";
 const CPU_THROTTLING = 4;
 const COLD_LOADS = 5;
 
-/** Site paths ("/assets/x.js") of the scripts the page's markup loads or preloads. */
-function scriptsOfHtml(html: string): string[] {
-  const found: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isScript = tag.startsWith("<script") && /\btype="module"/.test(tag);
-    const isPreload = tag.startsWith("<link") && /\brel="modulepreload"/.test(tag);
-    const url = /\b(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
-    if ((isScript || isPreload) && url !== undefined) found.push(url);
-  }
-  return found;
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  /** Chunks imported statically; `dynamicImports` wait until code asks for them. */
+  imports?: string[];
 }
 
-/** Chunks a chunk imports statically (a dynamic `import()` waits for its route). */
-function staticImportsOf(code: string): string[] {
-  const found: string[] = [];
-  for (const m of code.matchAll(
-    /(?:^|[;}\s])import\s*(?:[\w$*{},\s]+?\s*from\s*)?["'](\.\/[\w.-]+\.js)["']/g,
-  )) {
-    found.push(m[1]);
-  }
-  return found;
-}
-
-/** Every script loaded before any route opens, with its gzip size in bytes. */
-export async function initialScripts(outDir: string): Promise<{ path: string; gzip: number }[]> {
-  const html = await readFile(join(outDir, "index.html"), "utf8");
-  const pending = scriptsOfHtml(html).map((url) => url.replace(/^\//, ""));
+/**
+ * Every script loaded before any route opens, with its gzip size in bytes: the page's entry
+ * chunk and every chunk it imports statically, as the build's manifest lists them (zlib's
+ * default level, as a web server sends them).
+ */
+export async function initialScripts(outDir: string): Promise<{ file: string; gzip: number }[]> {
+  const manifest = JSON.parse(await readFile(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entry = manifest["index.html"];
+  if (entry?.isEntry !== true) throw new Error("the build's manifest has no entry for index.html");
   const seen = new Map<string, number>();
+  const pending: ManifestChunk[] = [entry];
   while (pending.length > 0) {
-    const path = pending.shift() as string;
-    if (seen.has(path)) continue;
-    const code = await readFile(join(outDir, path));
-    seen.set(path, gzipSync(code).length);
-    const dir = path.slice(0, path.lastIndexOf("/") + 1);
-    for (const rel of staticImportsOf(code.toString("utf8"))) pending.push(dir + rel.slice(2));
+    const chunk = pending.shift() as ManifestChunk;
+    if (seen.has(chunk.file)) continue;
+    seen.set(chunk.file, gzipSync(await readFile(join(outDir, chunk.file))).length);
+    for (const key of chunk.imports ?? []) pending.push(manifest[key]);
   }
-  return [...seen].map(([path, gzip]) => ({ path, gzip }));
+  return [...seen].map(([file, gzip]) => ({ file, gzip }));
 }
 
 interface StartTimes {

@@ -225,19 +225,29 @@ export async function summariseTrace(file: string, phases: Phase[], outDir: stri
     const lo = phase.from * 1000 + offset;
     const hi = phase.to * 1000 + offset;
     // Busy time of the main thread by kind, from its top-level tasks and their known children.
-    let busy = 0;
+    const tasks: [number, number][] = [];
     const kinds = new Map<string, number>();
     for (const e of events) {
       if (!onMain(e) || e.ph !== "X" || e.dur === undefined) continue;
       const a = Math.max(e.ts, lo);
       const b = Math.min(e.ts + e.dur, hi);
       if (b <= a) continue;
-      if (e.name === "RunTask") busy += b - a;
+      if (e.name === "RunTask") tasks.push([a, b]);
       const kind = kindOf(e.name);
       if (kind !== null) kinds.set(kind, (kinds.get(kind) ?? 0) + b - a);
     }
+    // Tasks as one union: nested or repeated task events count once.
+    let busy = 0;
+    let reach = Number.NEGATIVE_INFINITY;
+    for (const [a, b] of tasks.sort((x, y) => x[0] - y[0])) {
+      if (b <= reach) continue;
+      busy += b - Math.max(a, reach);
+      reach = b;
+    }
     // JavaScript by the app's functions and the libraries', inclusive of what they call.
     const inclusive = new Map<string, number>();
+    // Self time by where the running code lives: an app file, a package, or the browser.
+    const byModule = new Map<string, number>();
     let scripted = 0;
     for (let i = 0; i < samples.length; i++) {
       if (times[i] < lo || times[i] > hi) continue;
@@ -247,6 +257,10 @@ export async function summariseTrace(file: string, phases: Phase[], outDir: stri
       if (node === undefined || leaf === "(idle)" || leaf === "(program)" || leaf === "(garbage collector)")
         continue;
       scripted += d;
+      const leafName = await nameOf(node.callFrame);
+      const module =
+        /(src\/\S+|node_modules\/(?:@[^/]+\/)?[^/]+)/.exec(leafName)?.[1] ?? `(browser) ${leafName}`;
+      byModule.set(module, (byModule.get(module) ?? 0) + d);
       const seen = new Set<string>();
       while (node !== undefined) {
         if ((node.callFrame.url ?? "").includes("/assets/")) {
@@ -264,7 +278,12 @@ export async function summariseTrace(file: string, phases: Phase[], outDir: stri
       `  ${phase.name}: ${ms((phase.to - phase.from) * 1000).trim()} ms, main thread busy ${ms(busy).trim()}` +
         ` (JavaScript ${ms(scripted).trim()}${kindText ? `, ${kindText}` : ""})`,
     );
+    out.push("    the app's functions, with what they call:");
     for (const [name, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+      out.push(`    ${ms(v)}  ${name}`);
+    }
+    out.push("    where the running code lives:");
+    for (const [name, v] of [...byModule].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
       out.push(`    ${ms(v)}  ${name}`);
     }
   }
