@@ -1,0 +1,120 @@
+import { type ReactNode, useState } from "react";
+import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "../bridge/mirror-model";
+import { CLog } from "../common/c-log";
+import { AppColors } from "../shell/app-colors";
+import { Common } from "../shell/common";
+import { useS } from "../shell/l10n";
+import { UniversalScreen } from "../shell/orientation/adapter-screen";
+import { ProviderWidget } from "../shell/provider-widget";
+import { sp, useScreen, w } from "../shell/screen-util";
+import { StateGradientButton } from "../widgets/state-gradient-button";
+
+// Bottom colour first: blue to start, red-orange to end; held down, the two swap.
+const BLUE = ["#036BED", "#3D9BFF"];
+const RED_ORANGE = ["#F0462D", "#FF8A3D"];
+const COLORS = {
+  normalColors: BLUE,
+  normalPressColors: [...BLUE].reverse(),
+  selectedColors: RED_ORANGE,
+  selectedPressColors: [...RED_ORANGE].reverse(),
+};
+
+function MirrorView({ model }: { model: MirrorModel }): ReactNode {
+  useScreen();
+  const texts = useS();
+  const state = model.mirrorState;
+  const mirroring = state === MIRROR_MIRRORING;
+  const caption =
+    state === MIRROR_MIRRORING
+      ? texts.end_mirror
+      : state === MIRROR_REQUESTING
+        ? texts.mirror_request
+        : texts.start_mirror;
+  return (
+    <div
+      data-testid="mirror-page"
+      data-mirror-state={state}
+      style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column" }}
+    >
+      {Common.appBar(texts.screen_sharing)}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          overflowY: "auto",
+        }}
+      >
+        <img
+          data-testid="mirror-picture"
+          src={mirroring ? "/assets/icon/icon_equipment_5.png" : "/assets/icon/icon_equipment_4.png"}
+          alt=""
+          style={{ width: w(530), height: w(196), objectFit: "contain", flexShrink: 0 }}
+        />
+        <div
+          data-testid="mirror-tip"
+          style={{
+            marginTop: w(40),
+            padding: `0 ${w(40)}px`,
+            color: AppColors.secondaryText,
+            fontSize: sp(26),
+            textAlign: "center",
+          }}
+        >
+          {mirroring ? texts.mirroring_tips : texts.unmirroring_tips}
+        </div>
+      </div>
+      <div
+        style={{
+          width: "100%",
+          height: w(112),
+          flexShrink: 0,
+          background: AppColors.page,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <StateGradientButton
+          {...COLORS}
+          borderRadius={w(40)}
+          width={w(360)}
+          height={w(80)}
+          selected={mirroring}
+          onTap={() => void model.onMirrorButtonPress()}
+          text={
+            <span
+              data-testid="mirror-button"
+              role="button"
+              style={{ color: AppColors.white, fontSize: sp(28) }}
+            >
+              {caption}
+            </span>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+/** "/screenShare/mirror": starts mirroring on an idle link, then ends and restarts it on taps. */
+export function MirrorRoute(): ReactNode {
+  const [model] = useState(() => new MirrorModel());
+  return (
+    <UniversalScreen
+      buildUniversal={() => (
+        <ProviderWidget
+          model={model}
+          autoDispose
+          onModelReady={(m) => {
+            m.init().catch((error) => CLog.d(`startMirror failed: ${String(error)}`));
+          }}
+          builder={(m) => <MirrorView model={m} />}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+import { type ReactNode, useState } from "react";
+import { ConnectViewModel } from "../bridge/connect-view-model";
+import { Common } from "../shell/common";
+import { useS } from "../shell/l10n";
+import { UniversalScreen } from "../shell/orientation/adapter-screen";
+import { ProviderWidget } from "../shell/provider-widget";
+import { PageQrCode } from "./page-qr-code";
+import { PageScreenCode } from "./page-screen-code";
+import { SwipeTabs } from "./swipe-tabs";
+
+/** 1: by QR code, 2: by screen code. */
+const TAB_TYPES = [1, 2] as const;
+
+function tabTitle(type: number, texts: ReturnType<typeof useS>): string {
+  return type === 1 ? texts.scanCodeConnect : type === 2 ? texts.screenCodeConnect : "";
+}
+
+function tabPage(type: number): ReactNode {
+  if (type === 1) return <PageQrCode />;
+  if (type === 2) return <PageScreenCode />;
+  return null;
+}
+
+/** "/screenShare/login": joining the receiver by its QR code or its screen code. */
+export function ScreenLoginRoute(): ReactNode {
+  const texts = useS();
+  // Both tabs share one model, so the typed code survives a change of tab.
+  const [model] = useState(() => new ConnectViewModel());
+  return (
+    <UniversalScreen
+      buildUniversal={() => (
+        <div
+          data-testid="screen-login"
+          style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column" }}
+        >
+          {Common.appBar(texts.connect_screen_share_server)}
+          <ProviderWidget
+            model={model}
+            autoDispose
+            builder={() => (
+              <SwipeTabs
+                tabs={TAB_TYPES.map((type) => ({ title: tabTitle(type, texts), page: tabPage(type) }))}
+              />
+            )}
+          />
+        </div>
+      )}
+    />
+  );
+}
