@@ -5,7 +5,6 @@ import type { ComponentType, ReactNode } from "react";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import { type StandinFleet, startStandinDevices } from "../../../standins/device/index";
 import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../../standins/plugin";
-import { CLog } from "../../common/c-log";
 import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
