@@ -1,5 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { CLog } from "../src/common/c-log";
+import { resetAllForTests } from "../src/common/test-resets";
 import { AuthenticationBloc } from "../src/device/authentication-bloc";
 import { Authenticated } from "../src/device/authentication-state";
 import { Cmd, DeviceUrl } from "../src/device/cmd";
@@ -9,7 +10,6 @@ import { PacketHelper } from "../src/device/packet-helper";
 import { TouchPanelInfoSchema } from "../src/device/protos/app_proto_pb";
 import { DataType, LedProtocolResponseSchema, MessageType } from "../src/device/protos/mobile_data_pb";
 import { ServerNotify } from "../src/device/server-notify";
-import { resetDeviceLinkForTests } from "../src/device/testing/link-test-kit";
 import { WebClient } from "../src/device/web-client";
 import { createNodePlatform } from "../src/platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../src/platform/platform";
@@ -40,7 +40,7 @@ function inboundFrames(): Uint8Array[] {
 }
 
 function routingRate(): number {
-  resetDeviceLinkForTests();
+  resetAllForTests();
   let listener: ((frame: Uint8Array) => void) | null = null;
   const router = ServerNotify.create();
   router.init({ addMessageListener: (l) => (listener = l) });
@@ -78,7 +78,7 @@ function routingRate(): number {
 }
 
 async function connectToAuthenticated(runs = 15): Promise<number> {
-  resetDeviceLinkForTests();
+  resetAllForTests();
   const controls = createNodePlatform();
   installPlatform(controls.platform);
   CLog.setSink(() => {});
@@ -102,7 +102,7 @@ async function connectToAuthenticated(runs = 15): Promise<number> {
     repository.disconnect();
     await fleet.stop();
     CLog.setSink(null);
-    resetDeviceLinkForTests();
+    resetAllForTests();
     resetPlatformForTests();
   }
   return median(times);

@@ -1,4 +1,6 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { loopbackBlock } from "./loopback-block";
 
@@ -15,5 +17,21 @@ describe("loopbackBlock", () => {
       .map((f) => loopbackBlock(new URL(`../src/device/${f}`, here).href));
     others.push(loopbackBlock(import.meta.url));
     expect(new Set(others).size).toBe(others.length);
+  });
+
+  it("leaves the benchmarks' own blocks (127.77.x, 127.89.x) to the benchmarks", () => {
+    const root = fileURLToPath(new URL("..", import.meta.url));
+    const found: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.test\.tsx?$/.test(entry.name) && /\b127\.(77|89)\.\d/.test(readFileSync(path, "utf8")))
+          found.push(path);
+      }
+    };
+    for (const top of ["src", "standins", "scripts", "test"]) walk(join(root, top));
+    expect(found).toEqual([]);
   });
 });

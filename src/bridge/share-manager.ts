@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from "rxjs";
+import { registerTestReset } from "../common/test-resets";
 import { type AuthenticationState, Uninitialized } from "../device/authentication-state";
 import { type ScreenShareInfo, ScreenShareStatus } from "./protos/protos_pb";
 import { ScreenSharePlugin } from "./screen-share-plugin";
@@ -65,3 +66,5 @@ export class ShareManager {
     ShareManager._instance = null;
   }
 }
+
+registerTestReset(() => ShareManager.resetForTests());

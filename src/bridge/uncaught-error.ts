@@ -1,4 +1,5 @@
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 
 // Plugin calls that nobody waits for, and error events on the plugin's streams, have no caller
 // to fail. They go here instead of becoming unhandled promise rejections; start-up points this
@@ -15,3 +16,5 @@ export function setUncaughtErrorHandler(next: UncaughtErrorHandler | null): void
 export function reportUncaughtError(error: unknown): void {
   handler(error);
 }
+
+registerTestReset(() => setUncaughtErrorHandler(null));

@@ -1,4 +1,5 @@
 import type { AppControlPort, AppLifecycleState, Unsubscribe } from "../platform/ports";
+import { registerTestReset } from "./test-resets";
 
 export interface AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
@@ -60,3 +61,5 @@ export class LifeObserver implements AppLifecycleObserver {
     LifeObserver._instance = null;
   }
 }
+
+registerTestReset(() => LifeObserver.resetForTests());

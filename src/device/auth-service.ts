@@ -1,5 +1,6 @@
 import { BehaviorSubject } from "rxjs";
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 import { CRequest, RestPath } from "./c-request";
 import { DeviceInfo } from "./models/system";
 
@@ -44,3 +45,5 @@ export class AuthService {
     CLog.d(`onNewDeviceConnected ${info}`);
   }
 }
+
+registerTestReset(() => AuthService.resetForTests());

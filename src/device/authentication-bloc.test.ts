@@ -6,6 +6,7 @@ import {
   startStandinDevices,
   type WsRecord,
 } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import type { Change } from "../common/bloc";
 import { LifeObserver } from "../common/life-observer";
 import type { AppLifecycleState } from "../platform/ports";
@@ -30,7 +31,9 @@ import {
 } from "./testing/link-test-kit";
 import { WebClient } from "./web-client";
 
-// Loopback block of this file: 127.45.0.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 const DRAIN_CMD = 0xc2fe;
 let kit: LinkKit;
 let fleet: StandinFleet | null = null;
@@ -46,7 +49,7 @@ const onlineFrame = (cardStatus: number, cardType = 2, productType = 1) =>
 const queries = () => device.received.filter((r) => r.kind === "ws" && r.cmd === Cmd.onlineStatusQuery);
 
 async function startDevice(options: { asleep?: boolean; cardType?: number; productType?: number } = {}) {
-  fleet = await startStandinDevices({ firstAddress: "127.45.0.2", probeAddress: "127.45.0.1", ...options });
+  fleet = await startStandinDevices({ firstAddress: `${BLOCK}.2`, probeAddress: `${BLOCK}.1`, ...options });
   device = fleet.devices[0];
   expect(await kit.repository.connect(device.address, device.name)).toBe(true);
 }
@@ -270,13 +273,13 @@ describe("AuthenticationBloc wiring", () => {
   it("writes its text form with the five fields", () => {
     const s = new Authenticated({
       name: "Hall",
-      ip: "127.45.0.9",
+      ip: `${BLOCK}.9`,
       cardType: 2,
       productType: 5,
       isWake: true,
     });
     expect(String(s)).toBe(
-      "Authenticated[name: Hall, ip: 127.45.0.9, cardType: 2, productType: 5, isWake: true]",
+      `Authenticated[name: Hall, ip: ${BLOCK}.9, cardType: 2, productType: 5, isWake: true]`,
     );
     expect(Authenticated.from(s).equals(s)).toBe(true);
     expect(s.copyWith({ isWake: false }).equals(s)).toBe(false);

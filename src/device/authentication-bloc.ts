@@ -1,6 +1,6 @@
-import { fromBinary, toBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import type { Change } from "../common/bloc";
-import { CLog } from "../common/c-log";
+import { bytesForLog, CLog } from "../common/c-log";
 import { type AppLifecycleObserver, LifeObserver } from "../common/life-observer";
 import type { AppLifecycleState } from "../platform/ports";
 import { AuthenticationBlocEntity } from "./authentication-bloc-entity";
@@ -16,7 +16,7 @@ import type { DeviceRepository } from "./device-repository";
 import { DeviceStatus, deviceStatusText } from "./models/device-status";
 import { PacketHelper } from "./packet-helper";
 import { OnlineStatusBodySchema } from "./protos/control_bean_pb";
-import { LedProtocolResponseSchema, MessageType } from "./protos/mobile_data_pb";
+import { MessageType } from "./protos/mobile_data_pb";
 import { ServerNotifyBloc } from "./server-notify-bloc";
 import { WebClient } from "./web-client";
 
@@ -84,6 +84,7 @@ export class AuthenticationBloc
   async connected(): Promise<boolean> {
     if (this.repository.channel === null || this._pending !== null) return false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopWatchingLink = () => {};
     const answer = new Promise<Authenticated | null>((resolve) => {
       const pending: PendingQuery = {
         answered: false,
@@ -91,15 +92,18 @@ export class AuthenticationBloc
           if (pending.answered) return;
           pending.answered = true;
           clearTimeout(timer);
+          stopWatchingLink();
           if (this._pending === pending) this._pending = null;
           resolve(state);
         },
       };
       this._pending = pending;
       timer = setTimeout(() => pending.complete(null), ONLINE_QUERY_TIMEOUT_MS);
+      // No answer can come over a link that has ended: give up at once, as the time-out would.
+      stopWatchingLink = this.repository.whenLinkEnds(() => pending.complete(null));
     });
     const query = this._packetHelper.buildNullPacket(Cmd.onlineStatusQuery, { messageType: MessageType.GET });
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, query));
+    this._webClient.sendData(query);
 
     const state = await answer;
     if (state === null) {
@@ -113,7 +117,7 @@ export class AuthenticationBloc
   /** The device's online status (0xC314): the answer to a query, or a change of its awake flag. */
   onOnline(bytes: Uint8Array): void {
     try {
-      CLog.d(`[onOnline][${Array.from(bytes).join(", ")}]`);
+      CLog.d(`[onOnline] ${bytesForLog(bytes)}`);
       const pending = this._pending;
       if (pending && !pending.answered) {
         pending.complete(this._fromBody(bytes));

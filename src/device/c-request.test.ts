@@ -7,6 +7,7 @@ import {
   type StandinFleet,
   startStandinDevices,
 } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import { AuthService } from "./auth-service";
 import { CRequest, PLACEHOLDER_BASE_URL, RestPath } from "./c-request";
 import { BaseResponse } from "./models/base-response";
@@ -15,7 +16,9 @@ import { DeviceStatus, deviceStatusText } from "./models/device-status";
 import { BoardType, boardTypeText, DeviceInfo } from "./models/system";
 import { type LinkKit, setUpDeviceLink } from "./testing/link-test-kit";
 
-// Loopback block of this file: 127.47.0.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: LinkKit;
 let fleet: StandinFleet;
 let device: StandinDevice;
@@ -23,7 +26,7 @@ const rest = () => CRequest.instance;
 const restRecords = () => device.received.filter((r) => r.kind === "rest");
 
 beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: "127.47.0.2", probeAddress: "127.47.0.1" });
+  fleet = await startStandinDevices({ firstAddress: `${BLOCK}.2`, probeAddress: `${BLOCK}.1` });
   device = fleet.devices[0];
 });
 
@@ -102,9 +105,9 @@ describe("CRequest failures", () => {
     const server = createServer((_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ code: "100001" }));
     });
-    await new Promise<void>((resolve) => server.listen(8080, "127.47.9.2", resolve));
+    await new Promise<void>((resolve) => server.listen(8080, `${BLOCK}.92`, resolve));
     try {
-      rest().setDeviceIP("127.47.9.2");
+      rest().setDeviceIP(`${BLOCK}.92`);
       await expect(rest().get(RestPath.deviceInfo, DeviceInfo.fromJson)).rejects.toThrow(/^has error null$/);
     } finally {
       await new Promise((resolve) => server.close(resolve));

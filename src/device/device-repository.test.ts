@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinFleet, startStandinDevices } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import { AuthService } from "./auth-service";
 import { Cmd } from "./cmd";
 import { DeviceStatus } from "./device-repository";
@@ -14,8 +15,10 @@ import {
   type TinyDevice,
 } from "./testing/link-test-kit";
 
-// Loopback block of this file: 127.41.0.x
-const NOTHING_LISTENS = "127.41.0.99";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const NOTHING_LISTENS = `${BLOCK}.99`;
 
 let kit: LinkKit;
 let statuses: [DeviceStatus, string | null][];
@@ -47,7 +50,7 @@ function recordVolumes(): number[] {
 }
 
 async function twoDevices(): Promise<StandinFleet> {
-  fleet = await startStandinDevices({ devices: 2, firstAddress: "127.41.1.2", probeAddress: "127.41.1.1" });
+  fleet = await startStandinDevices({ devices: 2, firstAddress: `${BLOCK}.22`, probeAddress: `${BLOCK}.21` });
   return fleet;
 }
 
@@ -65,10 +68,10 @@ describe("DeviceRepository.connect: the first-frame rule", () => {
   });
 
   it("gives false after 5 s from a server that never speaks, closes the link and tells nobody", async () => {
-    tiny = await startTinyDevice("127.41.0.2");
+    tiny = await startTinyDevice(`${BLOCK}.2`);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let result: boolean | null = null;
-    void kit.repository.connect("127.41.0.2", "Silent").then((r) => {
+    void kit.repository.connect(`${BLOCK}.2`, "Silent").then((r) => {
       result = r;
     });
     const server = await tiny.nextClient();
@@ -85,15 +88,15 @@ describe("DeviceRepository.connect: the first-frame rule", () => {
 
   it("counts a burst of frames as an answer and routes none of the greeting", async () => {
     const volumes = recordVolumes();
-    tiny = await startTinyDevice("127.41.0.3", (ws) => {
+    tiny = await startTinyDevice(`${BLOCK}.3`, (ws) => {
       ws.send(bits32Frame(Cmd.volumeNotice, 11));
       ws.send(bits32Frame(Cmd.volumeNotice, 12));
     });
-    expect(await kit.repository.connect("127.41.0.3", "Burst")).toBe(true);
+    expect(await kit.repository.connect(`${BLOCK}.3`, "Burst")).toBe(true);
     tiny.clients[0].send(bits32Frame(Cmd.volumeNotice, 13));
     await eventually(() => expect(volumes).toContain(13));
     expect(volumes).not.toContain(11);
-    expect(statuses).toEqual([[DeviceStatus.connected, "127.41.0.3"]]);
+    expect(statuses).toEqual([[DeviceStatus.connected, `${BLOCK}.3`]]);
   });
 
   it("says connected only after the device description was read over REST", async () => {
@@ -138,8 +141,7 @@ describe("DeviceRepository link changes", () => {
   });
 
   it("sends what was written while the link opened once it is up, in order", async () => {
-    // Loopback block of this case: 127.99.1.x
-    fleet = await startStandinDevices({ firstAddress: "127.99.1.2", probeAddress: "127.99.1.1" });
+    fleet = await startStandinDevices({ firstAddress: `${BLOCK}.42`, probeAddress: `${BLOCK}.41` });
     const [d] = fleet.devices;
     const result = kit.repository.connect(d.address, d.name);
     kit.repository.sendMessage(bits32Frame(Cmd.volumeWrite, 23));

@@ -2,6 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type StandinFleet, startStandinDevices } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import { AuthenticationBloc } from "./authentication-bloc";
 import { Cmd, DeviceUrl } from "./cmd";
 import { InvokeEntity } from "./invoke-entity";
@@ -19,7 +20,9 @@ import {
   setUpDeviceLink,
 } from "./testing/link-test-kit";
 
-// Loopback block of this file: 127.44.0.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 const MARKER_CMD = 0xc2ff;
 
 let kit: LinkKit;
@@ -27,7 +30,7 @@ let fleet: StandinFleet;
 let bloc: AuthenticationBloc;
 
 beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: "127.44.0.2", probeAddress: "127.44.0.1" });
+  fleet = await startStandinDevices({ firstAddress: `${BLOCK}.2`, probeAddress: `${BLOCK}.1` });
   kit = setUpDeviceLink();
   bloc = new AuthenticationBloc(kit.repository);
   const device = fleet.devices[0];

@@ -1,4 +1,5 @@
 import { clone, create, toBinary } from "@bufbuild/protobuf";
+import { registerTestReset } from "../common/test-resets";
 import { Cmd, PROTOCOL_VERSION, SOURCE_TYPE_APP, TARGET_TYPE_DEVICE } from "./cmd";
 import {
   type Bits32Body,
@@ -95,3 +96,5 @@ export class PacketHelper {
 
 /** The same single builder, for callers that prefer a variable. */
 export const packetHelper = (): PacketHelper => PacketHelper.instance;
+
+registerTestReset(() => PacketHelper.resetForTests());

@@ -1,6 +1,7 @@
 import { createSocket, type RemoteInfo, type Socket } from "node:dgram";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinFleet, startStandinDevices } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import { LifeObserver } from "../common/life-observer";
 import { nodeDatagram } from "../platform/node/node-datagram";
 import type { DatagramSocket } from "../platform/ports";
@@ -8,7 +9,9 @@ import { PROBE, SearchBloc } from "./search-bloc";
 import type { SearchState } from "./search-state";
 import { eventually, type LinkKit, setUpDeviceLink } from "./testing/link-test-kit";
 
-// Loopback block of this file: 127.46.x.y
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
 };
@@ -115,12 +118,12 @@ const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 describe("SearchBloc probing", () => {
   it("sends the fixed probe 3 s after the start and every 3 s, showing loading for 4 s", async () => {
     fleet = await startStandinDevices({
-      firstAddress: "127.46.0.2",
-      probeAddress: "127.46.0.1",
+      firstAddress: `${BLOCK}.2`,
+      probeAddress: `${BLOCK}.1`,
       name: "Hall",
     });
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.0.1");
+    const s = search(`${BLOCK}.1`);
     await s.startSearchDevice();
     expect(states.map((x) => x.isLoading)).toEqual([true]);
     vi.advanceTimersByTime(2999);
@@ -128,7 +131,7 @@ describe("SearchBloc probing", () => {
     vi.advanceTimersByTime(1);
     expect(probesSent).toBe(1);
     await eventually(() => expect(names(s)).toEqual(["Hall"]));
-    expect(s.state.deviceList[0].address).toBe("127.46.0.2");
+    expect(s.state.deviceList[0].address).toBe(`${BLOCK}.2`);
     expect(fleet.probesReceived).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(states.at(-1)).toMatchObject({ isLoading: false, deviceList: [{ name: "Hall" }] });
@@ -137,9 +140,9 @@ describe("SearchBloc probing", () => {
   });
 
   it("keeps one record per address: a second answer refreshes it and emits nothing", async () => {
-    fleet = await startStandinDevices({ firstAddress: "127.46.2.2", probeAddress: "127.46.2.1" });
+    fleet = await startStandinDevices({ firstAddress: `${BLOCK}.22`, probeAddress: `${BLOCK}.21` });
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.2.1");
+    const s = search(`${BLOCK}.21`);
     await s.startSearchDevice();
     vi.advanceTimersByTime(4000);
     await eventually(() => expect(s.state.deviceList).toHaveLength(1));
@@ -152,9 +155,9 @@ describe("SearchBloc probing", () => {
   });
 
   it("still lists a device 5.9 s after its answer and drops it at the first tick 6 s or more after", async () => {
-    fleet = await startStandinDevices({ firstAddress: "127.46.3.2", probeAddress: "127.46.3.1" });
+    fleet = await startStandinDevices({ firstAddress: `${BLOCK}.32`, probeAddress: `${BLOCK}.31` });
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.3.1");
+    const s = search(`${BLOCK}.31`);
     await s.startSearchDevice();
     const start = Date.now();
     vi.advanceTimersByTime(3000);
@@ -172,12 +175,12 @@ describe("SearchBloc probing", () => {
 
   it("reads a Latin-1 name byte by byte", async () => {
     fleet = await startStandinDevices({
-      firstAddress: "127.46.4.2",
-      probeAddress: "127.46.4.1",
+      firstAddress: `${BLOCK}.42`,
+      probeAddress: `${BLOCK}.41`,
       name: "Salle Été ÿ",
     });
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.4.1");
+    const s = search(`${BLOCK}.41`);
     await s.startSearchDevice();
     vi.advanceTimersByTime(3000);
     await eventually(() => expect(names(s)).toEqual(["Salle Été ÿ"]));
@@ -189,22 +192,22 @@ describe("SearchBloc probing", () => {
     ["a name without terminator runs to the end", [answer(60, ascii("N".repeat(51)))], "N".repeat(51)],
     ["bytes 0x80 to 0xFF are Latin-1 characters", [answer(58, [0xe9, 0x80, 0xff, 0])], "\u00e9\u0080\u00ff"],
   ])("%s", async (_what, answers, name) => {
-    answerer = await startAnswerer("127.46.5.1");
+    answerer = await startAnswerer(`${BLOCK}.51`);
     answerer.answers = answers;
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.5.1");
+    const s = search(`${BLOCK}.51`);
     await s.startSearchDevice();
     vi.advanceTimersByTime(3000);
     await eventually(() => expect(s.state.deviceList).toHaveLength(1));
-    expect(s.state.deviceList[0]).toMatchObject({ name, address: "127.46.5.1" });
+    expect(s.state.deviceList[0]).toMatchObject({ name, address: `${BLOCK}.51` });
   });
 });
 
 describe("SearchBloc start and stop", () => {
   it("ends the search when its socket fails, and a later start opens a new one", async () => {
-    fleet = await startStandinDevices({ firstAddress: "127.46.9.2", probeAddress: "127.46.9.1" });
+    fleet = await startStandinDevices({ firstAddress: `${BLOCK}.92`, probeAddress: `${BLOCK}.91` });
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.9.1");
+    const s = search(`${BLOCK}.91`);
     await s.startSearchDevice();
     vi.advanceTimersByTime(3000);
     await eventually(() => expect(s.state.deviceList).toHaveLength(1));
@@ -223,9 +226,9 @@ describe("SearchBloc start and stop", () => {
   });
 
   it("does not restart a running search", async () => {
-    fleet = await startStandinDevices({ firstAddress: "127.46.6.2", probeAddress: "127.46.6.1" });
+    fleet = await startStandinDevices({ firstAddress: `${BLOCK}.62`, probeAddress: `${BLOCK}.61` });
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.6.1");
+    const s = search(`${BLOCK}.61`);
     await s.startSearchDevice();
     await s.startSearchDevice();
     expect(states.filter((x) => x.isLoading)).toHaveLength(1);
@@ -237,10 +240,10 @@ describe("SearchBloc start and stop", () => {
   });
 
   it("empties the list at once on stop, stops probing, and still takes an answer that comes later", async () => {
-    answerer = await startAnswerer("127.46.7.1");
+    answerer = await startAnswerer(`${BLOCK}.71`);
     answerer.answers = [answer(58, ascii("First\0"))];
     vi.useFakeTimers(FAKE);
-    const s = search("127.46.7.1");
+    const s = search(`${BLOCK}.71`);
     await s.startSearchDevice();
     vi.advanceTimersByTime(3000);
     await eventually(() => expect(names(s)).toEqual(["First"]));
@@ -264,9 +267,9 @@ describe("SearchBloc start and stop", () => {
   ])(
     "after a network loss, restarts on resume and on Wi-Fi only while a search is %s",
     async (_what, wanted) => {
-      fleet = await startStandinDevices({ firstAddress: "127.46.8.2", probeAddress: "127.46.8.1" });
+      fleet = await startStandinDevices({ firstAddress: `${BLOCK}.82`, probeAddress: `${BLOCK}.81` });
       vi.useFakeTimers(FAKE);
-      const s = search("127.46.8.1");
+      const s = search(`${BLOCK}.81`);
       await s.startSearchDevice();
       vi.advanceTimersByTime(3000);
       await eventually(() => expect(s.state.deviceList).toHaveLength(1));

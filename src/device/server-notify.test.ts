@@ -1,6 +1,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import { Cmd, DeviceUrl } from "./cmd";
 import { InvokeEntity, type ParserMethod } from "./invoke-entity";
 import { AppListSchema, TouchPanelInfoSchema } from "./protos/app_proto_pb";
@@ -17,7 +18,9 @@ import {
 } from "./testing/link-test-kit";
 import { WebClient } from "./web-client";
 
-// Loopback block of this file: 127.43.0.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 const NAME = "com.vexa.led.mobileserver/event/somethingHappened";
 const MARKER_CMD = 0xc2ff;
 
@@ -29,7 +32,7 @@ let nextMark = 0;
 const router = () => ServerNotify.create();
 
 beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: "127.43.0.2", probeAddress: "127.43.0.1" });
+  fleet = await startStandinDevices({ firstAddress: `${BLOCK}.2`, probeAddress: `${BLOCK}.1` });
   device = fleet.devices[0];
 });
 

@@ -1,4 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
+import { registerTestReset } from "../common/test-resets";
 import type { DeviceRepository } from "./device-repository";
 import type { InvokeEntity, ParserMethod } from "./invoke-entity";
 import type { IParser } from "./parsers/i-parser";
@@ -75,3 +76,5 @@ export class ServerNotify {
     }
   };
 }
+
+registerTestReset(() => ServerNotify.resetForTests());

@@ -6,8 +6,10 @@ import {
   startStandinDevices,
   type WsRecord,
 } from "../../standins/device/index";
+import { loopbackBlock } from "../../test/loopback-block";
 import { Cmd, DeviceUrl } from "./cmd";
 import { LedWebError } from "./led-web-error";
+import { PacketHelper } from "./packet-helper";
 import { TouchInfoSchema } from "./protos/mark_event_pb";
 import {
   type InvokeResult,
@@ -25,7 +27,9 @@ import {
 } from "./testing/link-test-kit";
 import { WebClient } from "./web-client";
 
-// Loopback block of this file: 127.42.0.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let kit: LinkKit;
@@ -43,7 +47,7 @@ const resultFrame = (uuid: string, url: string, result: boolean, msg = "") =>
 
 beforeEach(async () => {
   kit = setUpDeviceLink();
-  fleet = await startStandinDevices({ firstAddress: "127.42.0.2", probeAddress: "127.42.0.1" });
+  fleet = await startStandinDevices({ firstAddress: `${BLOCK}.2`, probeAddress: `${BLOCK}.1` });
   device = fleet.devices[0];
   expect(await kit.repository.connect(device.address, device.name)).toBe(true);
 });
@@ -175,6 +179,17 @@ describe("WebClient.sendData and sendDataAsync", () => {
       since,
     })) as WsRecord;
     expect(Array.from(rec.raw)).toEqual(Array.from(frame));
+  });
+
+  it("encodes an envelope it is handed into exactly the frame the device receives", async () => {
+    const envelope = PacketHelper.instance.buildBits32Packet(Cmd.brightnessWrite, 61);
+    const since = device.lastSeq;
+    client().sendData(envelope);
+    const rec = (await device.waitForReceived((r) => r.kind === "ws" && r.cmd === Cmd.brightnessWrite, {
+      since,
+    })) as WsRecord;
+    expect(Array.from(rec.raw)).toEqual(Array.from(toBinary(LedProtocolResponseSchema, envelope)));
+    expect(rec.value).toBe(61);
   });
 
   it("wraps a touch in a POST named onMarkTouch with a present empty identifier", async () => {

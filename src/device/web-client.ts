@@ -1,6 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Subject, take } from "rxjs";
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 import { DeviceUrl } from "./cmd";
 import { Options } from "./options";
 import { type LedProtocolResponse, LedProtocolResponseSchema, MessageType } from "./protos/mobile_data_pb";
@@ -41,9 +42,14 @@ export class WebClient {
     return this._transformer;
   }
 
-  /** Writes an encoded envelope; without a link the bytes are dropped. */
-  sendData(bytes: Uint8Array): void {
-    this.transformer.sendDataAsync(bytes);
+  /**
+   * Encodes and writes an envelope without waiting; without a link it is dropped. A frame that is
+   * already encoded (a test's odd bytes) goes out as it is.
+   */
+  sendData(message: LedProtocolResponse | Uint8Array): void {
+    this.transformer.sendDataAsync(
+      message instanceof Uint8Array ? message : toBinary(LedProtocolResponseSchema, message),
+    );
   }
 
   /** One frame of the annotation touch stream; done once handed to the link. */
@@ -54,7 +60,7 @@ export class WebClient {
       messageType: MessageType.POST,
       data: touchInfo,
     });
-    this.transformer.sendDataAsync(toBinary(LedProtocolResponseSchema, envelope));
+    this.sendData(envelope);
   }
 
   /** A named request; fails with `LedWebError` "Wait response time out." when no reply comes. */
@@ -97,3 +103,5 @@ export class WebClient {
     });
   }
 }
+
+registerTestReset(() => WebClient.resetForTests());

@@ -1,3 +1,4 @@
+import { registerTestReset } from "../common/test-resets";
 import type { BuildContext, NavigatorApi } from "./navigator/navigator-api";
 import type { NavigatorStack } from "./navigator/navigator-stack";
 
@@ -43,3 +44,5 @@ export class App {
     rootContext = null;
   }
 }
+
+registerTestReset(() => App.resetForTests());

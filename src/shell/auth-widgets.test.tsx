@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device";
+import { loopbackBlock } from "../../test/loopback-block";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import {
   Authenticated,
@@ -19,7 +20,10 @@ import { NavigatorStack } from "./navigator/navigator-stack";
 import { StackNavigator } from "./navigator/stack-navigator";
 import { DefaultPage } from "./pages/default-page";
 
-const ADDRESS = "127.91.6.2";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const ADDRESS = `${BLOCK}.2`;
 const NAME = "Lobby Wall";
 
 let fleet: StandinFleet;
@@ -30,7 +34,7 @@ let stack: NavigatorStack;
 let flags: boolean[];
 
 beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: ADDRESS, probeAddress: "127.91.6.1", name: NAME });
+  fleet = await startStandinDevices({ firstAddress: ADDRESS, probeAddress: `${BLOCK}.1`, name: NAME });
   device = fleet.devices[0];
 });
 afterAll(() => fleet.stop());
@@ -54,7 +58,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   device.reset();
   link = setUpDeviceLink();
-  applyEnvironment({ probeAddress: "127.91.6.1", targetPlatform: "android" });
+  applyEnvironment({ probeAddress: `${BLOCK}.1`, targetPlatform: "android" });
   auth = new AuthenticationBloc(link.repository);
   flags = [];
   stack = new NavigatorStack((settings) => ({

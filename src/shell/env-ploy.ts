@@ -1,4 +1,5 @@
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 
 // The build flavour's fixed values, read by key wherever a page needs the app's name or the address
 // of one of its legal pages. Installed once at start-up and never changed afterwards.
@@ -154,3 +155,8 @@ export function applyEnvironment(settings: BuildSettings = defaultBuildSettings)
   CLog.d(`BuildSettings {'PROBE_ADDRESS:${settings.probeAddress}','PLATFORM:${settings.targetPlatform}'}`);
   return config;
 }
+
+registerTestReset(() => {
+  FlavorConfig.resetForTests();
+  AppBuild.resetForTests();
+});

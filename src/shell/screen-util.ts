@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { registerTestReset } from "../common/test-resets";
 
 // Every length and font size of the screens is written in design units and turned into CSS
 // pixels (the web view's logical pixels) when it is read, so layouts follow the window as it
@@ -282,3 +283,5 @@ export function useScreen(): ScreenSnapshot {
 }
 
 export { ResDimens } from "./res-dimens";
+
+registerTestReset(() => ScreenUtil.resetForTests());

@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device";
+import { loopbackBlock } from "../../test/loopback-block";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, ReAuthenticated, Unauthenticated } from "../device/authentication-state";
 import { Cmd } from "../device/cmd";
@@ -9,14 +10,17 @@ import { App } from "./app";
 import { KEY_AGREE } from "./splash/privacy-helper";
 import { type AppKit, resetShellForTests, startApp } from "./testing/app-test-kit";
 
-const ADDRESS = "127.52.3.2";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const ADDRESS = `${BLOCK}.2`;
 const NAME = "Hall Display";
 
 let fleet: StandinFleet;
 let device: StandinDevice;
 
 beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: ADDRESS, probeAddress: "127.52.3.1", name: NAME });
+  fleet = await startStandinDevices({ firstAddress: ADDRESS, probeAddress: `${BLOCK}.1`, name: NAME });
   device = fleet.devices[0];
 });
 afterAll(() => fleet.stop());
@@ -136,8 +140,7 @@ describe("navigation and reconnect that follow the session", () => {
     await comeBackWithoutLink(() => {
       device.faults.closeBeforeFirstFrame = true;
     });
-    // A link that closes without a frame still waits out the first-frame time.
-    await advance(5000);
+    // A link that closes without a frame fails at once: no frame can come over it any more.
     await until(() => bloc.state instanceof Unauthenticated);
     expect(toastText()).toBe("Connection failed");
     expect(reconnectPanelShown()).toBe(false);
@@ -154,13 +157,11 @@ describe("navigation and reconnect that follow the session", () => {
     const seen = device.lastSeq;
     await advance(1000);
     await act(() => device.waitForCommand(Cmd.onlineStatusQuery, { since: seen }));
-    if (drop) {
-      device.dropLink();
-      await until(() => repository.channel === null);
-    }
     expect(bloc.state).toBeInstanceOf(ReAuthenticated);
     expect(reconnectPanelShown()).toBe(true);
-    await advance(5000);
+    // A dropped link ends the wait for the answer at once; silence takes the query's 5 s.
+    if (drop) device.dropLink();
+    else await advance(5000);
     await until(() => bloc.state instanceof Unauthenticated);
     await advance(1);
     expect(toastText()).toBe("Connection failed");

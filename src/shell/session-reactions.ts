@@ -1,6 +1,7 @@
 import { ScreenSharePlugin } from "../bridge/screen-share-plugin";
 import type { Change } from "../common/bloc";
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 import type { AuthenticationBloc, AuthenticationReactions } from "../device/authentication-bloc";
 import {
   type AuthenticationState,
@@ -112,3 +113,5 @@ export function createSessionReactions(): AuthenticationReactions {
 export function resetSessionReactionsForTests(): void {
   _lastDisconnect = false;
 }
+
+registerTestReset(resetSessionReactionsForTests);

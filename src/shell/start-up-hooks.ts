@@ -1,4 +1,5 @@
 import { CLog } from "../common/c-log";
+import { registerTestReset } from "../common/test-resets";
 
 // Pieces of start-up that their own modules supply: the share-link watcher (started once, on Android
 // only) and the update check that runs after the splash page. Start-up calls whichever is registered.
@@ -35,3 +36,8 @@ export function startShareLinkWatcher(): void {
 export function runStartUpUpdateCheck(): void {
   run(startUpUpdateCheck, "start-up update check");
 }
+
+registerTestReset(() => {
+  registerShareLinkWatcher(null);
+  registerStartUpUpdateCheck(null);
+});

@@ -340,7 +340,7 @@ export class SplitScreenModel extends ChangeNotifier {
     // A copy as the device will read it (the copy checks enum values; the encoding does not).
     this.remoteInfo = fromBinary(SplitScreenInfoSchema, data);
     CLog.d(`Send split screen info\n ${layoutText(info)}`);
-    WebClient.create().sendData(toBinary(LedProtocolResponseSchema, envelope));
+    WebClient.create().sendData(envelope);
   }
 
   removeStateListener(listener: StateChangeListener): void {
@@ -362,7 +362,7 @@ export class SplitScreenModel extends ChangeNotifier {
 
   private _request(dataType: DataType): void {
     const envelope = create(LedProtocolResponseSchema, { messageType: MessageType.GET, dataType });
-    WebClient.create().sendData(toBinary(LedProtocolResponseSchema, envelope));
+    WebClient.create().sendData(envelope);
   }
 
   private _onFrame(envelope: LedProtocolResponse): void {

@@ -5,8 +5,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Cmd, DeviceUrl } from "../../src/device/cmd";
 import { TouchPanelInfoSchema } from "../../src/device/protos/app_proto_pb";
 import { Bits32BodySchema, OnlineStatusBodySchema } from "../../src/device/protos/control_bean_pb";
+import { loopbackBlock } from "../../test/loopback-block";
 import { type StandinFleet, startStandinDevices } from "./index";
 import { TestClient } from "./test-client";
+
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
 
 let fleet: StandinFleet;
 const clients: TestClient[] = [];
@@ -29,8 +33,8 @@ async function linked(address: string): Promise<TestClient> {
 beforeAll(async () => {
   fleet = await startStandinDevices({
     devices: 2,
-    firstAddress: "127.77.4.2",
-    probeAddress: "127.77.4.1",
+    firstAddress: `${BLOCK}.2`,
+    probeAddress: `${BLOCK}.1`,
     controlPort: 0,
   });
 });
@@ -44,8 +48,8 @@ describe("control surface", () => {
   it("lists the devices with their state and faults", async () => {
     const { json } = await control("GET", "/devices");
     expect(json.map((d: { name: string; address: string }) => [d.name, d.address])).toEqual([
-      ["Demo Display 1", "127.77.4.2"],
-      ["Demo Display 2", "127.77.4.3"],
+      ["Demo Display 1", `${BLOCK}.2`],
+      ["Demo Display 2", `${BLOCK}.3`],
     ]);
     expect(json[0].state).toMatchObject({ awake: true, windowSize: { width: 1920, height: 1080 } });
     expect(json[0].state.apps[0].iconDataLength).toBeGreaterThan(0);
@@ -53,7 +57,7 @@ describe("control surface", () => {
   });
 
   it("hands out what a device received, in order and from a given point on", async () => {
-    const client = await linked("127.77.4.3");
+    const client = await linked(`${BLOCK}.3`);
     client.write(Cmd.brightnessWrite, 40);
     await client.nextCmd(Cmd.brightnessNotice);
     const { json: first } = await control("GET", "/devices/2/received");
@@ -71,7 +75,7 @@ describe("control surface", () => {
   });
 
   it("changes state with notices, and pushes notices on demand", async () => {
-    const client = await linked("127.77.4.2");
+    const client = await linked(`${BLOCK}.2`);
     await control("POST", "/devices/1/state", { brightness: 12, awake: false, notify: true });
     expect(fromBinary(Bits32BodySchema, (await client.nextCmd(Cmd.brightnessNotice)).bodyData).value).toBe(
       12,
@@ -92,7 +96,7 @@ describe("control surface", () => {
   });
 
   it("sets faults, refusing unknown knobs, and drops the link", async () => {
-    const client = await linked("127.77.4.2");
+    const client = await linked(`${BLOCK}.2`);
     expect((await control("POST", "/devices/1/faults", { restDelayMs: 50, discovery: "short" })).status).toBe(
       200,
     );
@@ -112,8 +116,8 @@ describe("control surface", () => {
 
 describe("command line", () => {
   it("reports each device ready, prints each command it receives, and stops on SIGTERM", async () => {
-    const args = ["standins/device/cli.ts", "--devices", "2", "--first-address", "127.77.5.2"];
-    args.push("--probe-address", "127.77.5.1", "--name", "Lab", "--card-type", "1", "--asleep");
+    const args = ["standins/device/cli.ts", "--devices", "2", "--first-address", `${BLOCK}.22`];
+    args.push("--probe-address", `${BLOCK}.21`, "--name", "Lab", "--card-type", "1", "--asleep");
     const child = spawn("node_modules/.bin/tsx", args, { stdio: ["ignore", "pipe", "inherit"] });
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
     const lines: string[] = [];
@@ -126,13 +130,13 @@ describe("command line", () => {
       while (!lines.includes(text)) await new Promise<void>((resolve) => waiters.push(resolve));
     };
     try {
-      await waitLine("device ready Lab 2 127.77.5.3");
-      expect(lines).toContain("device ready Lab 1 127.77.5.2");
-      const client = await TestClient.open("127.77.5.2");
+      await waitLine(`device ready Lab 2 ${BLOCK}.23`);
+      expect(lines).toContain(`device ready Lab 1 ${BLOCK}.22`);
+      const client = await TestClient.open(`${BLOCK}.22`);
       const status = fromBinary(OnlineStatusBodySchema, (await client.next()).bodyData);
       expect([status.cardStatus & 2, status.cardType]).toEqual([0, 1]);
       client.write(Cmd.brightnessWrite, 40);
-      await waitLine("127.77.5.2 <- 0xC21F brightness write 40");
+      await waitLine(`${BLOCK}.22 <- 0xC21F brightness write 40`);
       client.close();
     } finally {
       child.kill("SIGTERM");

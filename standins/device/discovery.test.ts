@@ -1,7 +1,11 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loopbackBlock } from "../../test/loopback-block";
 import type { DiscoveryMode } from "./faults";
 import { PROBE, type StandinFleet, startStandinDevices } from "./index";
+
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
 
 interface Answer {
   from: string;
@@ -33,8 +37,8 @@ function nameOf(bytes: Buffer): string {
 beforeAll(async () => {
   fleet = await startStandinDevices({
     devices: 3,
-    firstAddress: "127.77.2.2",
-    probeAddress: "127.77.2.1",
+    firstAddress: `${BLOCK}.2`,
+    probeAddress: `${BLOCK}.1`,
     name: "Écran",
   });
   socket = createSocket("udp4");
@@ -54,8 +58,8 @@ afterEach(() => {
 
 describe("discovery", () => {
   it("answers one probe from every device's own address with its name at offset 9", async () => {
-    const got = await probe("127.77.2.1", 3);
-    expect(got.map((a) => a.from).sort()).toEqual(["127.77.2.2", "127.77.2.3", "127.77.2.4"]);
+    const got = await probe(`${BLOCK}.1`, 3);
+    expect(got.map((a) => a.from).sort()).toEqual([`${BLOCK}.2`, `${BLOCK}.3`, `${BLOCK}.4`]);
     for (const a of got) {
       expect(a.bytes.length).toBeGreaterThanOrEqual(58);
       expect(nameOf(a.bytes)).toBe(`Écran ${a.from.endsWith(".2") ? 1 : a.from.endsWith(".3") ? 2 : 3}`);
@@ -64,8 +68,8 @@ describe("discovery", () => {
   });
 
   it("answers a probe sent to a device's own address from that device only", async () => {
-    const got = await probe("127.77.2.3", 1);
-    expect(got.map((a) => [a.from, nameOf(a.bytes)])).toEqual([["127.77.2.3", "Écran 2"]]);
+    const got = await probe(`${BLOCK}.3`, 1);
+    expect(got.map((a) => [a.from, nameOf(a.bytes)])).toEqual([[`${BLOCK}.3`, "Écran 2"]]);
   });
 
   it.each<[DiscoveryMode, (bytes: Buffer) => void]>([
@@ -78,22 +82,22 @@ describe("discovery", () => {
     ],
   ])("sends a %s answer when told to", async (mode, check) => {
     fleet.devices[0].faults.discovery = mode;
-    const got = await probe("127.77.2.1", 3);
-    check(got.find((a) => a.from === "127.77.2.2")!.bytes);
+    const got = await probe(`${BLOCK}.1`, 3);
+    check(got.find((a) => a.from === `${BLOCK}.2`)!.bytes);
   });
 
   it("stops answering when told to", async () => {
     fleet.devices[1].faults.discovery = "silent";
-    const got = await probe("127.77.2.1", 2);
-    expect(got.map((a) => a.from).sort()).toEqual(["127.77.2.2", "127.77.2.4"]);
+    const got = await probe(`${BLOCK}.1`, 2);
+    expect(got.map((a) => a.from).sort()).toEqual([`${BLOCK}.2`, `${BLOCK}.4`]);
   });
 
   it("ignores a datagram that is not the probe", async () => {
     const garbled = Uint8Array.from(PROBE);
     garbled[18] ^= 0xff;
-    socket.send(garbled, 8600, "127.77.2.2");
+    socket.send(garbled, 8600, `${BLOCK}.2`);
     // Loopback keeps order: an answer to the garbled probe would arrive first.
-    const got = await probe("127.77.2.4", 1);
-    expect(got[0].from).toBe("127.77.2.4");
+    const got = await probe(`${BLOCK}.4`, 1);
+    expect(got[0].from).toBe(`${BLOCK}.4`);
   });
 });

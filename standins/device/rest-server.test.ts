@@ -2,6 +2,7 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DataType } from "../../src/device/protos/mobile_data_pb";
 import { SplitMode, SplitScreenInfoSchema } from "../../src/device/protos/split_screen_pb";
+import { loopbackBlock } from "../../test/loopback-block";
 import {
   REST_PATHS,
   type RestFailure,
@@ -12,7 +13,10 @@ import {
 } from "./index";
 import { TestClient } from "./test-client";
 
-const BASE = "http://127.77.3.2:8080";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const BASE = `http://${BLOCK}.2:8080`;
 const ORIGIN = "http://127.0.0.1:4173";
 
 let fleet: StandinFleet;
@@ -42,8 +46,8 @@ function screen(name: string) {
 
 beforeAll(async () => {
   fleet = await startStandinDevices({
-    firstAddress: "127.77.3.2",
-    probeAddress: "127.77.3.1",
+    firstAddress: `${BLOCK}.2`,
+    probeAddress: `${BLOCK}.1`,
     mobileServerVersion: "",
   });
   device = fleet.devices[0];

@@ -17,8 +17,12 @@ import {
   SplitScreenInfoSchema,
   WidowSizeSchema,
 } from "../../src/device/protos/split_screen_pb";
+import { loopbackBlock } from "../../test/loopback-block";
 import { defaultFaults, type StandinDevice, type StandinFleet, startStandinDevices } from "./index";
 import { TestClient } from "./test-client";
+
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const UUID = "6c84fb90-12c4-11e1-840d-7b25c5ee775a";
@@ -44,8 +48,8 @@ const value = (bytes: Uint8Array) => fromBinary(Bits32BodySchema, bytes).value;
 
 beforeAll(async () => {
   fleet = await startStandinDevices({
-    firstAddress: "127.77.1.2",
-    probeAddress: "127.77.1.1",
+    firstAddress: `${BLOCK}.2`,
+    probeAddress: `${BLOCK}.1`,
     cardType: 2,
     productType: 5,
   });

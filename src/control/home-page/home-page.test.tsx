@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { Cmd, POWER_STANDBY } from "../../device/cmd";
 import { DataType, MessageType } from "../../device/protos/mobile_data_pb";
 import { SplitMode } from "../../device/protos/split_screen_pb";
@@ -15,8 +16,8 @@ import {
   until,
 } from "../testing/page-kit";
 
-// Loopback block of this file: 127.64.10.x
-const BLOCK = "127.64.10";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
 const LAYOUTS = ["home-phone", "home-pad-land", "home-pad-portrait"];
 
 let kit: PageKit;

@@ -2,6 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { filter, firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { Cmd } from "../../device/cmd";
 import { AppListSchema } from "../../device/protos/app_proto_pb";
 import { StartAppBodySchema } from "../../device/protos/control_bean_pb";
@@ -12,12 +13,14 @@ import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { HomeAppBloc } from "./home-app-bloc";
 import type { HomeAppState } from "./home-app-state";
 
-// Loopback block of this file: 127.63.2.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: ControlKit;
 const made: HomeAppBloc[] = [];
 
 beforeEach(async () => {
-  kit = await startControlKit("127.63.2");
+  kit = await startControlKit(BLOCK);
   await kit.connect();
 });
 

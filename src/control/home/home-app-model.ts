@@ -19,7 +19,7 @@ export class HomeAppModel {
       dataType: DataType.APP_LIST_INFO,
       messageType: MessageType.GET,
     });
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, request));
+    this._webClient.sendData(request);
   }
 
   openApp(app: AppInfo): void {
@@ -28,6 +28,6 @@ export class HomeAppModel {
       activityName: app.activityName,
     });
     const packet = this._packetHelper.buildBodyDataPacket(Cmd.startApp, toBinary(StartAppBodySchema, body));
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, packet));
+    this._webClient.sendData(packet);
   }
 }

@@ -1,4 +1,4 @@
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { Cmd } from "../../device/cmd";
 import type { PacketHelper } from "../../device/packet-helper";
 import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
@@ -36,6 +36,6 @@ export class HomeMoreSetModel {
       messageType: MessageType.GET,
       dataType: DataType.SPLIT_SCREEN_INFO,
     });
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, request));
+    this._webClient.sendData(request);
   }
 }

@@ -2,6 +2,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { filter, firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
+import { loopbackBlock } from "../../../test/loopback-block";
 import type { Bloc } from "../../common/bloc";
 import { Cmd } from "../../device/cmd";
 import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
@@ -13,12 +14,14 @@ import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { HomeMoreSetBloc } from "./home-more-set-bloc";
 import { HomeNormalBloc } from "./home-normal-bloc";
 
-// Loopback block of this file: 127.63.1.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: ControlKit;
 const made: Bloc<unknown>[] = [];
 
 beforeEach(async () => {
-  kit = await startControlKit("127.63.1");
+  kit = await startControlKit(BLOCK);
 });
 
 afterEach(async () => {
@@ -318,7 +321,7 @@ describe("whether the picture ratio may change", () => {
       messageType: MessageType.GET,
       dataType: DataType.SPLIT_SCREEN_INFO,
     });
-    WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+    WebClient.create().sendData(ask);
     await kit.sync();
     expect(m.state.ratioEnabled).toBe(false);
 

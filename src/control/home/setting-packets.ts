@@ -1,6 +1,5 @@
-import { toBinary } from "@bufbuild/protobuf";
 import type { PacketHelper } from "../../device/packet-helper";
-import { LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
+import { MessageType } from "../../device/protos/mobile_data_pb";
 import type { WebClient } from "../../device/web-client";
 
 /**
@@ -16,11 +15,11 @@ export class SettingPackets {
 
   sendNullBodyDataOfGet(cmd: number): void {
     const packet = this._packetHelper.buildNullPacket(cmd, { messageType: MessageType.GET });
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, packet));
+    this._webClient.sendData(packet);
   }
 
   sendBit32BodyDataOfPost(cmd: number, value: number): void {
     const packet = this._packetHelper.buildBits32Packet(cmd, value);
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, packet));
+    this._webClient.sendData(packet);
   }
 }

@@ -1,8 +1,9 @@
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
 import type { StandinDevice } from "../../../standins/device/standin-device";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { Cmd } from "../../device/cmd";
 import type { ParserMethod } from "../../device/invoke-entity";
 import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
@@ -13,7 +14,9 @@ import { S } from "../../shell/l10n";
 import { type PageKit, startPageKit } from "../testing/page-kit";
 import { RATIO_DISABLED_NOTICE } from "../widgets/setting-dialogs";
 
-// Loopback block of this file: 127.88.3.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: PageKit;
 
 afterEach(async () => {
@@ -21,7 +24,7 @@ afterEach(async () => {
 });
 
 async function openConnected(prepare: (device: StandinDevice) => void = () => {}): Promise<StandinDevice> {
-  kit = await startPageKit("127.88.3", { routes: ["/moreSet"] });
+  kit = await startPageKit(BLOCK, { routes: ["/moreSet"] });
   const device = kit.devices[0];
   prepare(device);
   await act(async () => {
@@ -55,7 +58,7 @@ async function settled(device: StandinDevice): Promise<number> {
     messageType: MessageType.GET,
     dataType: DataType.WINDOW_SIZE,
   });
-  WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+  WebClient.create().sendData(ask);
   await act(() => answered);
   return device.lastSeq;
 }
@@ -144,7 +147,7 @@ describe("MoreSetPage", () => {
   );
 
   it("without a device the thumb stands at 50, and a drag or a pick only says connect first", async () => {
-    kit = await startPageKit("127.88.3", { routes: ["/moreSet"] });
+    kit = await startPageKit(BLOCK, { routes: ["/moreSet"] });
     expect(prompt()).toBe("50%");
     fireEvent.change(slider(), { target: { value: "70" } });
     tapRatio();

@@ -2,7 +2,6 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { Cmd } from "../../device/cmd";
 import { PacketHelper } from "../../device/packet-helper";
 import { type KeyEventBody, KeyEventBodySchema } from "../../device/protos/control_bean_pb";
-import { LedProtocolResponseSchema } from "../../device/protos/mobile_data_pb";
 import type { WebClient } from "../../device/web-client";
 
 /**
@@ -21,6 +20,6 @@ export class KeyPacketSender {
       Cmd.key,
       toBinary(KeyEventBodySchema, this._body),
     );
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, packet));
+    this._webClient.sendData(packet);
   }
 }

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { Cmd, POWER_STANDBY } from "../../device/cmd";
 import { S } from "../../shell/l10n";
 import { w } from "../../shell/screen-util";
 import { type PageKit, startPageKit } from "../testing/page-kit";
 
-// Loopback block of this file: 127.88.1.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: PageKit;
 
 afterEach(async () => {
@@ -13,7 +16,7 @@ afterEach(async () => {
 });
 
 async function open(cardType?: number, connect = true): Promise<void> {
-  kit = await startPageKit("127.88.1", { routes: ["/remoteControl"], devices: { cardType } });
+  kit = await startPageKit(BLOCK, { routes: ["/remoteControl"], devices: { cardType } });
   if (!connect) return;
   const device = kit.devices[0];
   await act(async () => {

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { Cmd } from "../../device/cmd";
 import { PROBE_INTERVAL_MS } from "../../device/search-bloc";
 import { advance, type PageKit, pageKitPerTest, until } from "../testing/page-kit";
 
-// Loopback block of this file: 127.64.9.x (devices on .2 and .3, probe socket on .1)
-const BLOCK = "127.64.9";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
 
 let kit: PageKit;
 const startKit = pageKitPerTest();

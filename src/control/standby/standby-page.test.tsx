@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { Cmd, POWER_WAKE } from "../../device/cmd";
 import {
   type PageKit,
@@ -11,8 +12,8 @@ import {
   until,
 } from "../testing/page-kit";
 
-// Loopback block of this file: 127.64.11.x
-const BLOCK = "127.64.11";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
 const LAYOUTS = ["standby-phone", "standby-pad-land", "standby-pad-portrait"];
 
 let kit: PageKit;

@@ -1,6 +1,6 @@
 // Shared set-up of the control screens' tests: the device link wired as start-up wires it, a
 // session state holder, and one stand-in device on a loopback block of the test file's own.
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import {
   type StandinDevice,
   type StandinDeviceOptions,
@@ -59,7 +59,7 @@ export async function roundTrip(wait: (answered: Promise<void>) => Promise<void>
     messageType: MessageType.GET,
     dataType: DataType.WINDOW_SIZE,
   });
-  WebClient.create().sendData(toBinary(LedProtocolResponseSchema, ask));
+  WebClient.create().sendData(ask);
   try {
     await wait(answered);
   } finally {
@@ -67,7 +67,10 @@ export async function roundTrip(wait: (answered: Promise<void>) => Promise<void>
   }
 }
 
-/** `block` is three octets, e.g. "127.63.1": the device listens on .2, its probe socket on .1. */
+/**
+ * `block` is the test file's own `loopbackBlock(import.meta.url)` (three octets): the device listens
+ * on .2, its probe socket on .1.
+ */
 export async function startControlKit(
   block: string,
   options: Omit<StandinDeviceOptions, "firstAddress" | "probeAddress"> = {},

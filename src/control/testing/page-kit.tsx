@@ -16,14 +16,13 @@ import { SearchBloc } from "../../device/search-bloc";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
 import { App } from "../../shell/app";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../../shell/bloc-react";
-import { AppBuild, applyEnvironment, FlavorConfig } from "../../shell/env-ploy";
+import { applyEnvironment } from "../../shell/env-ploy";
 import { Locale, S } from "../../shell/l10n";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
-import { OrientationRecord } from "../../shell/orientation/orientation-record";
 import { AppRouter } from "../../shell/routes";
-import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
-import { createSessionReactions, resetSessionReactionsForTests } from "../../shell/session-reactions";
+import { initScreenUtils } from "../../shell/screen-util";
+import { createSessionReactions } from "../../shell/session-reactions";
 import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";
 import { controlsOf, roundTrip } from "./control-kit";
@@ -65,7 +64,8 @@ export interface PageKit {
 }
 
 /**
- * `block` is three octets, e.g. "127.64.9": device k listens on .(k+1), the probe socket on .1.
+ * `block` is the test file's own `loopbackBlock(import.meta.url)` (three octets): device k listens
+ * on .(k+1), the probe socket on .1.
  * `routes` are pushed in order on a fresh app navigator.
  */
 export async function startPageKit(
@@ -116,14 +116,6 @@ export async function startPageKit(
     await search.close();
     link.dispose();
     await fleet.stop();
-    App.resetForTests();
-    resetSessionReactionsForTests();
-    FToast.resetForTests();
-    OrientationRecord.resetForTests();
-    ScreenUtil.resetForTests();
-    S.resetForTests();
-    FlavorConfig.resetForTests();
-    AppBuild.resetForTests();
   };
   try {
     await act(async () => {

@@ -6,7 +6,7 @@ import { RepositoryProvider, type Type } from "../../shell/bloc-react";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator, useBuildContext } from "../../shell/navigator/stack-navigator";
-import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
+import { initScreenUtils } from "../../shell/screen-util";
 import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";
 
@@ -84,11 +84,11 @@ export function renderScreen(
     },
     toasts,
     pushed,
+    // Unmounts only: the control kit it is paired with puts every single instance back
+    // (`resetAllForTests` in its dispose), after the screen's holders have closed.
     dispose() {
       cleanup();
       unsubscribe();
-      FToast.resetForTests();
-      ScreenUtil.resetForTests();
     },
   };
 }

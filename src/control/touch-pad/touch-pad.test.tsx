@@ -2,6 +2,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { Cmd, DeviceUrl } from "../../device/cmd";
 import type { ParserMethod } from "../../device/invoke-entity";
 import { TouchPanelInfoSchema } from "../../device/protos/app_proto_pb";
@@ -11,7 +12,9 @@ import { S } from "../../shell/l10n";
 import { OrientationConfig, orientationsOf } from "../../shell/orientation/orientation-record";
 import { type PageKit, PHONE, startPageKit, TABLET_PORTRAIT } from "../testing/page-kit";
 
-// Loopback block of this file: 127.88.2.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: PageKit;
 
 afterEach(async () => {
@@ -32,7 +35,7 @@ async function open({
   size?: { width: number; height: number };
   faults?: object;
 } = {}) {
-  kit = await startPageKit("127.88.2", { routes: ["/touchPanel"], size, devices: { cardType } });
+  kit = await startPageKit(BLOCK, { routes: ["/touchPanel"], size, devices: { cardType } });
   const device = kit.devices[0];
   Object.assign(device.faults, faults);
   if (session !== "none") {

@@ -8,7 +8,7 @@ import {
   type PointMoveBody,
   PointMoveBodySchema,
 } from "../../device/protos/control_bean_pb";
-import { type LedProtocolResponse, LedProtocolResponseSchema } from "../../device/protos/mobile_data_pb";
+import type { LedProtocolResponse } from "../../device/protos/mobile_data_pb";
 import { WebClient } from "../../device/web-client";
 import { KeyPacketSender } from "../remote/key-packet";
 
@@ -90,6 +90,6 @@ export class TouchPanelModel {
   }
 
   private _send(packet: LedProtocolResponse): void {
-    this._webClient.sendData(toBinary(LedProtocolResponseSchema, packet));
+    this._webClient.sendData(packet);
   }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin/index";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { ScreenShareStatus } from "../../bridge/protos/protos_pb";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Authenticated, Unauthenticated, Uninitialized } from "../../device/authentication-state";
@@ -17,7 +18,9 @@ import {
   WidgetPortraitFunctionList,
 } from "./function-list";
 
-// Loopback block of this file: 127.63.6.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: ControlKit | null = null;
 let ui: ScreenKit;
 let plugin: StandinPlugin;
@@ -49,7 +52,7 @@ async function mount({
   connected?: boolean;
   kind?: "android" | "ios";
 }) {
-  const started = await startControlKit("127.63.6", { cardType });
+  const started = await startControlKit(BLOCK, { cardType });
   kit = started;
   if (connected) await started.connect();
   plugin = createStandinPlugin({ delayMs: 0 });

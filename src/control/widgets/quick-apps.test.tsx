@@ -2,6 +2,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { filter, firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { AppListSchema } from "../../device/protos/app_proto_pb";
 import { DataType, MessageType } from "../../device/protos/mobile_data_pb";
@@ -13,13 +14,15 @@ import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
 import { imageTypeOf, PLACEHOLDER_CAPTION, WidgetPadAppList, WidgetPhoneAppList } from "./quick-apps";
 
-// Loopback block of this file: 127.63.5.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: ControlKit;
 let ui: ScreenKit;
 let apps: HomeAppBloc;
 
 beforeEach(async () => {
-  kit = await startControlKit("127.63.5");
+  kit = await startControlKit(BLOCK);
 });
 
 afterEach(async () => {

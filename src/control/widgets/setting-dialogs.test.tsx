@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { filter, firstValueFrom } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
 import { Locale, messagesEn, S } from "../../shell/l10n";
@@ -17,7 +18,9 @@ import {
   showRatioDisableDialog,
 } from "./setting-dialogs";
 
-// Loopback block of this file: 127.63.4.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: ControlKit;
 let ui: ScreenKit;
 let normal: HomeNormalBloc;
@@ -32,7 +35,7 @@ afterEach(async () => {
 });
 
 async function mount({ connected, cardType }: { connected: boolean; cardType?: number }): Promise<void> {
-  kit = await startControlKit("127.63.4", { cardType });
+  kit = await startControlKit(BLOCK, { cardType });
   if (connected) await kit.connect();
   normal = new HomeNormalBloc();
   moreSet = new HomeMoreSetBloc();

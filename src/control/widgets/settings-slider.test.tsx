@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { filter, firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
 import { useBlocState } from "../../shell/bloc-react";
@@ -12,14 +13,16 @@ import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
 import { SEEK_SEND_PERIOD_MS, SEEK_TOAST_PERIOD_MS, WidgetPhoneSeek } from "./settings-slider";
 
-// Loopback block of this file: 127.63.3.x
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
 let kit: ControlKit;
 let ui: ScreenKit | null = null;
 let normal: HomeNormalBloc;
 let moreSet: HomeMoreSetBloc;
 
 beforeEach(async () => {
-  kit = await startControlKit("127.63.3");
+  kit = await startControlKit(BLOCK);
 });
 
 afterEach(async () => {

@@ -2,13 +2,10 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { type WebSocket as ServerSocket, WebSocketServer } from "ws";
 import { CLog } from "../../common/c-log";
-import { LifeObserver } from "../../common/life-observer";
+import { resetAllForTests } from "../../common/test-resets";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
-import { installPlatform, resetPlatformForTests } from "../../platform/platform";
-import { AuthService } from "../auth-service";
-import { CRequest } from "../c-request";
+import { installPlatform } from "../../platform/platform";
 import { DeviceRepository } from "../device-repository";
-import { PacketHelper } from "../packet-helper";
 import { Bits32BodySchema, CentralizedControlPacketSchema } from "../protos/control_bean_pb";
 import {
   DataType,
@@ -18,16 +15,6 @@ import {
 } from "../protos/mobile_data_pb";
 import { ServerNotify } from "../server-notify";
 import { WebClient } from "../web-client";
-
-/** Forgets every single instance of the device link, so tests share no handlers or numbers. */
-export function resetDeviceLinkForTests(): void {
-  WebClient.resetForTests();
-  ServerNotify.resetForTests();
-  AuthService.resetForTests();
-  CRequest.resetForTests();
-  PacketHelper.resetForTests();
-  LifeObserver.resetForTests();
-}
 
 export interface LinkKit {
   platform: NodePlatformControls;
@@ -39,7 +26,8 @@ export interface LinkKit {
 
 /** A fresh platform and device link wired as start-up wires it: request layer first, then router. */
 export function setUpDeviceLink(): LinkKit {
-  resetDeviceLinkForTests();
+  // Every single instance starts afresh, so tests share no handlers, numbers or hooks.
+  resetAllForTests();
   const platform = createNodePlatform();
   installPlatform(platform.platform);
   const logs: string[] = [];
@@ -53,9 +41,7 @@ export function setUpDeviceLink(): LinkKit {
     logs,
     dispose() {
       repository.disconnect();
-      CLog.setSink(null);
-      resetDeviceLinkForTests();
-      resetPlatformForTests();
+      resetAllForTests();
     },
   };
 }

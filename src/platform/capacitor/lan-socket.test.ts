@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { loopbackBlock } from "../../../test/loopback-block";
 import {
   ANSWER,
   nextDatagram,
@@ -10,8 +11,10 @@ import {
 import { LanSocketWeb } from "./lan-socket/web";
 import { createLanSocketDatagramPort } from "./lan-socket-datagram";
 
-// This file's own loopback block.
-const RESPONDER = "127.83.2.2";
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const RESPONDER = `${BLOCK}.2`;
 
 let bench: RelayBench;
 beforeEach(async () => {

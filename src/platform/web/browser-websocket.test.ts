@@ -1,13 +1,17 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
+import { loopbackBlock } from "../../../test/loopback-block";
 import { type BrowserWebSocketConstructor, createBrowserWebSocketPort } from "./browser-websocket";
+
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
 
 let server: WebSocketServer | null = null;
 afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
 
 it("hands binary frames over as bytes, text as text, and reports the close", async () => {
-  const wss = new WebSocketServer({ host: "127.83.1.1", port: 0 });
+  const wss = new WebSocketServer({ host: `${BLOCK}.1`, port: 0 });
   server = wss;
   await new Promise((resolve) => wss.once("listening", resolve));
   const received: Buffer[] = [];
@@ -23,7 +27,7 @@ it("hands binary frames over as bytes, text as text, and reports the close", asy
   const closed = new Promise<void>((resolve) => {
     const port = createBrowserWebSocketPort(WebSocket as unknown as BrowserWebSocketConstructor);
     const { port: serverPort } = wss.address() as AddressInfo;
-    const link = port.connect(`ws://127.83.1.1:${serverPort}/veltrix`, {
+    const link = port.connect(`ws://${BLOCK}.1:${serverPort}/veltrix`, {
       onOpen: () => {
         events.push(["open", link.isOpen]);
         // Only the view's bytes go out, not the whole buffer behind it.

@@ -7,6 +7,7 @@ import { createServer as createViteServer, preview } from "vite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { PROBE as DEVICE_PROBE, startStandinDevices } from "../../../standins/device";
+import { loopbackBlock } from "../../../test/loopback-block";
 import type { Datagram, DatagramSocket } from "../ports";
 import {
   ANSWER,
@@ -21,9 +22,11 @@ import { lanRelayPlugin } from "./lan-relay-plugin";
 import { LAN_RELAY_PATH } from "./lan-relay-protocol";
 import { createRelayDatagramPort } from "./relay-datagram";
 
-// This file's own loopback block, so parallel test files never share a port.
-const RESPONDER = "127.83.0.2";
-const FLEET = { firstAddress: "127.83.0.12", probeAddress: "127.83.0.11", devices: 2, name: "Relay Wall" };
+// Every address this file binds lies in its own loopback block.
+const BLOCK = loopbackBlock(import.meta.url);
+
+const RESPONDER = `${BLOCK}.2`;
+const FLEET = { firstAddress: `${BLOCK}.12`, probeAddress: `${BLOCK}.11`, devices: 2, name: "Relay Wall" };
 
 let bench: RelayBench;
 let responder: Responder;
@@ -61,8 +64,8 @@ describe("lan relay", () => {
           .map((a) => [a.address, a.port, nameIn(a.data)])
           .sort((x, y) => String(x[0]).localeCompare(String(y[0]))),
       ).toEqual([
-        ["127.83.0.12", 8600, "Relay Wall 1"],
-        ["127.83.0.13", 8600, "Relay Wall 2"],
+        [`${BLOCK}.12`, 8600, "Relay Wall 1"],
+        [`${BLOCK}.13`, 8600, "Relay Wall 2"],
       ]);
       expect(fleet.probesReceived).toBe(1);
       socket.close();
@@ -160,11 +163,12 @@ describe("lan relay", () => {
     const { port } = bench.server.address() as AddressInfo;
     const resolved = pageOrigin?.replace("PORT", String(port));
     const ws = new WebSocket(bench.url, resolved === undefined ? {} : { origin: resolved });
-    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-      ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() })),
+    ws.on("error", () => {});
+    const refused = new Promise<number>((resolve) =>
+      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0)),
     );
-    await new Promise((resolve) => ws.on("open", resolve));
     if (accepted) {
+      await new Promise((resolve) => ws.on("open", resolve));
       ws.send(JSON.stringify({ op: "bind", id: 7 }));
       const reply = await new Promise((resolve) =>
         ws.on("message", (data) => resolve(JSON.parse(String(data)))),
@@ -172,14 +176,15 @@ describe("lan relay", () => {
       expect(reply).toEqual({ op: "result", id: 7, ok: true });
       ws.close();
     } else {
-      expect(await closed).toEqual({ code: 1008, reason: "origin not allowed" });
+      // Refused before the upgrade: the page's socket never opens.
+      expect(await refused).toBe(403);
     }
   });
 
   it("fails the socket's calls when the relay will not serve the page", async () => {
     const socket = openSocket("http://evil.test");
-    await expect(socket.bind()).rejects.toThrow("lan relay closed: origin not allowed");
-    await expect(socket.send(PROBE, responder.port, RESPONDER)).rejects.toThrow("origin not allowed");
+    await expect(socket.bind()).rejects.toThrow("lan relay closed");
+    await expect(socket.send(PROBE, responder.port, RESPONDER)).rejects.toThrow("lan relay closed");
     expect(responder.received).toHaveLength(0);
   });
 });

@@ -16,10 +16,7 @@ import { Locale, S } from "../../shell/l10n";
 import type { RouteSettings } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator, useRoute } from "../../shell/navigator/stack-navigator";
-import { OrientationRecord } from "../../shell/orientation/orientation-record";
-import { PermissionStatus } from "../../shell/permission/permission-status";
-import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
-import { FToast } from "../../shell/toast/f-toast";
+import { initScreenUtils } from "../../shell/screen-util";
 import { ToastHost } from "../../shell/toast/toast-host";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MirrorRoute } from "../mirror-page";
@@ -99,14 +96,9 @@ export async function startShareKit(
     cleanup();
     unsubscribe();
     await auth.close();
+    // Puts every single instance back (resetAllForTests), the screens' ones included.
     link.dispose();
     await fleet.stop();
-    App.resetForTests();
-    FToast.resetForTests();
-    OrientationRecord.resetForTests();
-    PermissionStatus.resetForTests();
-    ScreenUtil.resetForTests();
-    S.resetForTests();
   };
   try {
     await act(async () => {

@@ -1,3 +1,4 @@
+import { registerTestReset } from "../../common/test-resets";
 import { platform } from "../../platform/platform";
 import { canonicalizedLocale, messageCatalogue } from "./message-catalogue";
 import { initializeMessages } from "./messages-all";
@@ -107,3 +108,5 @@ export const S = Object.freeze({
   /** Tests only: back to the state before any language was loaded. */
   resetForTests: (): void => messageCatalogue.resetForTests(),
 });
+
+registerTestReset(() => S.resetForTests());

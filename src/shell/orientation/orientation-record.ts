@@ -1,4 +1,5 @@
 import { CLog } from "../../common/c-log";
+import { registerTestReset } from "../../common/test-resets";
 import { platform } from "../../platform/platform";
 import type { DeviceOrientation } from "../../platform/ports";
 
@@ -74,3 +75,5 @@ export class OrientationRecord {
     OrientationRecord._lastOrientationConfig = OrientationConfig.FULL_AUTO;
   }
 }
+
+registerTestReset(() => OrientationRecord.resetForTests());

@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { registerTestReset } from "../../common/test-resets";
 
 /** What the web page asks of its embedded web view. */
 export interface WebViewController {
@@ -100,3 +101,5 @@ export const WebViewPlatform = {
     webView = component ?? IframeWebView;
   },
 };
+
+registerTestReset(() => WebViewPlatform.set(null));

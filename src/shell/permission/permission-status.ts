@@ -1,3 +1,4 @@
+import { registerTestReset } from "../../common/test-resets";
 // Whether a runtime permission is granted. The platform ports do not report it, so by default the
 // app counts as granted what the plugin's request granted during this run; a platform that can
 // read the system's own status installs its reader here.
@@ -30,3 +31,5 @@ export const PermissionStatus = {
     reader = fromThisRun;
   },
 };
+
+registerTestReset(() => PermissionStatus.resetForTests());

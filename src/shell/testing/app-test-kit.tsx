@@ -2,20 +2,15 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin";
 import { CLog } from "../../common/c-log";
-import { resetDeviceLinkForTests } from "../../device/testing/link-test-kit";
+import { resetAllForTests } from "../../common/test-resets";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
-import { installPlatform, resetPlatformForTests } from "../../platform/platform";
+import { installPlatform } from "../../platform/platform";
 import type { Platform } from "../../platform/ports";
 import { App } from "../app";
-import { AppBuild, applyEnvironment, FlavorConfig } from "../env-ploy";
+import { applyEnvironment } from "../env-ploy";
 import { S } from "../l10n";
 import type { NavigatorStack } from "../navigator/navigator-stack";
-import { OrientationRecord } from "../orientation/orientation-record";
-import { ScreenUtil } from "../screen-util";
-import { resetSessionReactionsForTests } from "../session-reactions";
 import { initServices, initSystemDefault, runWidget } from "../start-up";
-import { registerShareLinkWatcher, registerStartUpUpdateCheck } from "../start-up-hooks";
-import { FToast } from "../toast/f-toast";
 
 export interface AppKit {
   controls: NodePlatformControls;
@@ -34,19 +29,7 @@ export interface AppKit {
 /** Everything the shell keeps between runs goes back to its start. */
 export function resetShellForTests(): void {
   cleanup();
-  resetDeviceLinkForTests();
-  App.resetForTests();
-  FlavorConfig.resetForTests();
-  AppBuild.resetForTests();
-  resetSessionReactionsForTests();
-  registerShareLinkWatcher(null);
-  registerStartUpUpdateCheck(null);
-  FToast.resetForTests();
-  OrientationRecord.resetForTests();
-  ScreenUtil.resetForTests();
-  S.resetForTests();
-  CLog.setSink(null);
-  resetPlatformForTests();
+  resetAllForTests();
 }
 
 /**

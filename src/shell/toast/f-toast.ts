@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { registerTestReset } from "../../common/test-resets";
 
 /** A layer toasts are drawn in; the root mounts a host for the root one. */
 export class ToastOverlayState {
@@ -139,3 +140,5 @@ export class FToast {
     FToast._instance = null;
   }
 }
+
+registerTestReset(() => FToast.resetForTests());
