@@ -139,7 +139,25 @@ for (const layout of LAYOUTS) {
       await expect(onRoute(page, "/screenShare/login")).toBeVisible();
     });
 
-    test("the QR way with the camera granted: explained, asked, scanned and joined", async ({ page }) => {
+    test("the QR way with the camera granted: no explanation, the scanner opens at once and joins", async ({
+      page,
+    }) => {
+      await configure(page, { camera: "granted" });
+      await openShareEntry(page);
+      await topPage(page).getByTestId("scan-button").click();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connect success")).toBeVisible();
+      const calls = await page.evaluate(() => window.__standinPlugin?.calls.map((c) => c.method) ?? []);
+      expect(calls).not.toContain("requestPermissions");
+      await page.clock.fastForward(1800);
+      await expect(onRoute(page, "/screenShare")).toBeVisible();
+    });
+
+    test("the QR way with the camera not yet granted: explained, asked, scanned and joined", async ({
+      page,
+    }) => {
       await configure(page, { camera: "prompt-grants" });
       await openShareEntry(page);
       await topPage(page).getByTestId("scan-button").click();
