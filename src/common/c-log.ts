@@ -29,4 +29,23 @@ export class CLog {
   }
 }
 
+/** How many leading bytes or characters of a device's payload a log line shows. */
+export const LOG_PREVIEW = 16;
+
+/**
+ * A payload as a log line shows it: its length and its first bytes only, so a huge frame costs a
+ * log line no more than a small one.
+ */
+export function bytesForLog(bytes: Uint8Array, head = LOG_PREVIEW): string {
+  const shown = Array.from(bytes.subarray(0, head)).join(", ");
+  return `${bytes.length} bytes [${shown}${bytes.length > head ? ", …" : ""}]`;
+}
+
+/** A device's text as a log line shows it: its length and its first characters only. */
+export function textForLog(text: string, head = 4 * LOG_PREVIEW): string {
+  return text.length > head
+    ? `${JSON.stringify(text.slice(0, head))}… (${text.length} chars)`
+    : JSON.stringify(text);
+}
+
 registerTestReset(() => CLog.setSink(null));

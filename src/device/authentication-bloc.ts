@@ -1,6 +1,6 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import type { Change } from "../common/bloc";
-import { CLog } from "../common/c-log";
+import { bytesForLog, CLog } from "../common/c-log";
 import { type AppLifecycleObserver, LifeObserver } from "../common/life-observer";
 import type { AppLifecycleState } from "../platform/ports";
 import { AuthenticationBlocEntity } from "./authentication-bloc-entity";
@@ -84,6 +84,7 @@ export class AuthenticationBloc
   async connected(): Promise<boolean> {
     if (this.repository.channel === null || this._pending !== null) return false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopWatchingLink = () => {};
     const answer = new Promise<Authenticated | null>((resolve) => {
       const pending: PendingQuery = {
         answered: false,
@@ -91,12 +92,15 @@ export class AuthenticationBloc
           if (pending.answered) return;
           pending.answered = true;
           clearTimeout(timer);
+          stopWatchingLink();
           if (this._pending === pending) this._pending = null;
           resolve(state);
         },
       };
       this._pending = pending;
       timer = setTimeout(() => pending.complete(null), ONLINE_QUERY_TIMEOUT_MS);
+      // No answer can come over a link that has ended: give up at once, as the time-out would.
+      stopWatchingLink = this.repository.whenLinkEnds(() => pending.complete(null));
     });
     const query = this._packetHelper.buildNullPacket(Cmd.onlineStatusQuery, { messageType: MessageType.GET });
     this._webClient.sendData(query);
@@ -113,7 +117,7 @@ export class AuthenticationBloc
   /** The device's online status (0xC314): the answer to a query, or a change of its awake flag. */
   onOnline(bytes: Uint8Array): void {
     try {
-      CLog.d(`[onOnline][${Array.from(bytes).join(", ")}]`);
+      CLog.d(`[onOnline] ${bytesForLog(bytes)}`);
       const pending = this._pending;
       if (pending && !pending.answered) {
         pending.complete(this._fromBody(bytes));

@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
@@ -15,7 +16,12 @@ import { asJsonMap } from "./models/json-read";
  * an early call fails at once instead of reaching some machine on the network.
  */
 export const PLACEHOLDER_BASE_URL = "http://127.0.0.1:9";
-export const REST_TIMEOUT_MS = 5000;
+/** The longest wait for an answer to begin: connecting, sending, and the answer's headers. */
+export const REST_CONNECT_TIMEOUT_MS = 5000;
+/** The longest wait for the rest of an answer once its headers are in. */
+export const REST_RECEIVE_TIMEOUT_MS = 5000;
+/** The device's answers and our request bodies are small JSON texts; anything bigger is refused. */
+export const REST_MAX_BYTES = 1024 * 1024;
 export const SUCCESS_CODE = "000000";
 
 export const RestPath = {
@@ -41,21 +47,66 @@ function describe(config: InternalAxiosRequestConfig | undefined): string {
   return `${(config.method ?? "get").toUpperCase()} ${config.baseURL ?? ""}${config.url ?? ""}`;
 }
 
+// Axios copies `fetchOptions` into the options it hands our fetch, so each call's timers travel
+// with its own request.
+const CALL_LIMITS = "__callLimits";
+
 /**
- * The phone's patched HTTP stack ignores axios' time-out and abort signal for some requests, so
- * every call also runs against a timer of our own and fails the same way axios would.
+ * The two time limits of one call. The first runs from the start until the answer's headers are
+ * in, the second from then until the body is read. Either one aborts the request it beats, so
+ * nothing goes on downloading for a call that has failed.
  */
-function withDeadline(run: Promise<AxiosResponse>, ms: number): Promise<AxiosResponse> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ECONNABORTED)),
-      ms,
-    );
-  });
-  // The losing request may still settle later; its outcome is of no interest any more.
-  run.catch(() => {});
-  return Promise.race([run, deadline]).finally(() => clearTimeout(timer));
+class CallLimits {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Rejects when a limit runs out, for transports that do not heed the abort at once. */
+  readonly expired: Promise<never>;
+  private expire!: (error: AxiosError) => void;
+
+  constructor() {
+    this.expired = new Promise<never>((_, reject) => {
+      this.expire = reject;
+    });
+    this.expired.catch(() => {});
+    this.start(REST_CONNECT_TIMEOUT_MS, "waiting for the answer");
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  headersArrived(): void {
+    this.start(REST_RECEIVE_TIMEOUT_MS, "receiving the answer");
+  }
+
+  /** The call is over: a body still coming (of a refused answer, say) is not read any further. */
+  done(): void {
+    clearTimeout(this.timer);
+    this.controller.abort(new AxiosError("call ended", AxiosError.ERR_CANCELED));
+  }
+
+  private start(ms: number, what: string): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      const error = new AxiosError(`timeout of ${ms}ms exceeded while ${what}`, AxiosError.ECONNABORTED);
+      this.controller.abort(error);
+      this.expire(error);
+    }, ms);
+  }
+}
+
+/** The platform's fetch, telling the call's limits when the answer's headers are in. */
+async function limitedFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const { [CALL_LIMITS]: limits, ...rest } = (init ?? {}) as RequestInit & { [CALL_LIMITS]?: CallLimits };
+  const given = input instanceof Request ? input : new Request(input, rest);
+  // The call's own signal, not the adapter's: the adapter lets go of its signal as soon as it
+  // refuses an answer, while the body may still be coming in.
+  const request = limits ? new Request(given, { signal: limits.signal }) : given;
+  const http = platform().http;
+  if (!("fetch" in http)) throw new Error("this platform has no fetch");
+  const response = await http.fetch(request, rest);
+  limits?.headersArrived();
+  return response;
 }
 
 /** The one REST client of the app; it follows the connected device. */
@@ -66,15 +117,20 @@ export class CRequest {
   private constructor() {
     this._http = axios.create({
       baseURL: PLACEHOLDER_BASE_URL,
-      timeout: REST_TIMEOUT_MS,
       responseType: "json",
+      // The platform's HTTP stack is looked up at call time (see `call`), so the client can be made
+      // before start-up installs the platform.
+      env: { fetch: limitedFetch },
+      // Our own two timers stand in for axios' single one (see CallLimits).
+      timeout: 0,
+      maxContentLength: REST_MAX_BYTES,
+      maxBodyLength: REST_MAX_BYTES,
+      // A device has no business sending us elsewhere, least of all with a request's body.
+      maxRedirects: 0,
     });
-    // The adapter comes from the platform at call time, so the client can be made before
-    // start-up installs the platform.
     this._http.interceptors.request.use((config) => {
-      config.adapter = platform().http.adapter;
       CLog.d(
-        `--> ${describe(config)} params=${JSON.stringify(config.params ?? {})} timeout=${config.timeout} headers=${JSON.stringify(config.headers)}`,
+        `--> ${describe(config)} params=${JSON.stringify(config.params ?? {})} connectTimeout=${REST_CONNECT_TIMEOUT_MS} receiveTimeout=${REST_RECEIVE_TIMEOUT_MS} headers=${JSON.stringify(config.headers)}`,
         { tag: LOG_TAG },
       );
       return config;
@@ -118,29 +174,41 @@ export class CRequest {
     this._http.defaults.baseURL = `http://${ip}:8080`;
   }
 
+  /** One call under its two time limits. */
+  private async call(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    const limits = new CallLimits();
+    const http = platform().http;
+    const transport: AxiosRequestConfig =
+      "fetch" in http
+        ? { adapter: "fetch", fetchOptions: { [CALL_LIMITS]: limits } as RequestInit }
+        : { adapter: "http", transport: http.transport(() => limits.headersArrived()) };
+    try {
+      const run = this._http.request({ ...config, ...transport, signal: limits.signal });
+      // The losing side may still settle later; its outcome is of no interest any more.
+      run.catch(() => {});
+      return await Promise.race([run, limits.expired]);
+    } finally {
+      limits.done();
+    }
+  }
+
   async get<T>(path: string, convert: (data: unknown) => T): Promise<BaseResponse<T>> {
-    const res = await withDeadline(this._http.get(path), REST_TIMEOUT_MS);
+    const res = await this.call({ method: "get", url: path });
     return BaseResponse.fromJson(res.data, convert);
   }
 
   async post<T>(body: Record<string, unknown>, convert: (data: unknown) => T): Promise<BaseResponse<T>> {
-    const res = await withDeadline(this._http.post(RestPath.saveCustomScreen, body), REST_TIMEOUT_MS);
+    const res = await this.call({ method: "post", url: RestPath.saveCustomScreen, data: body });
     return BaseResponse.fromJson(res.data, convert);
   }
 
   async put<T>(convert: (data: unknown) => T, query: Record<string, unknown>): Promise<BaseResponse<T>> {
-    const res = await withDeadline(
-      this._http.put(RestPath.setCustomScreen, undefined, { params: query }),
-      REST_TIMEOUT_MS,
-    );
+    const res = await this.call({ method: "put", url: RestPath.setCustomScreen, params: query });
     return BaseResponse.fromJson(res.data, convert);
   }
 
   async delete<T>(convert: (data: unknown) => T, query: Record<string, unknown>): Promise<BaseResponse<T>> {
-    const res = await withDeadline(
-      this._http.delete(RestPath.deleteCustomScreen, { params: query }),
-      REST_TIMEOUT_MS,
-    );
+    const res = await this.call({ method: "delete", url: RestPath.deleteCustomScreen, params: query });
     return BaseResponse.fromJson(res.data, convert);
   }
 }

@@ -29,6 +29,8 @@ class Link {
   announced = false;
   /** Ends a first-frame wait early; set while one runs. */
   abortWait: (() => void) | null = null;
+  /** Waits that end with the link (replies, the online status); each is told once. */
+  private readonly endListeners = new Set<() => void>();
   /** Frames written before the socket opened; they go out once it does, or are lost with it. */
   private unsent: Uint8Array[] | null = [];
 
@@ -49,7 +51,32 @@ class Link {
     for (const bytes of held) this.socket?.send(bytes);
   }
 
+  /** Runs `listener` once when this link ends; the returned function stops it. */
+  whenEnds(listener: () => void): () => void {
+    if (this.ended) {
+      listener();
+      return () => {};
+    }
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** The link reported an error or its end, or the app let go of it. */
+  end(): void {
+    this.ended = true;
+    const listeners = [...this.endListeners];
+    this.endListeners.clear();
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (e) {
+        CLog.e(`link end listener failed: ${String(e)}`);
+      }
+    }
+  }
+
   close(): void {
+    this.end();
     this.unsent = null;
     try {
       this.socket?.close();
@@ -108,12 +135,12 @@ export class DeviceRepository implements AppLifecycleObserver {
         onOpen: () => link.opened(),
         onMessage: (data) => link.frames.next(data),
         onError: (error) => {
-          link.ended = true;
           link.frames.error(error);
+          link.end();
         },
         onClose: () => {
-          link.ended = true;
           link.frames.complete();
+          link.end();
         },
       });
     } catch (e) {
@@ -164,6 +191,15 @@ export class DeviceRepository implements AppLifecycleObserver {
     }
   }
 
+  /**
+   * Runs `listener` once, as soon as the current link (open or opening) ends, so whoever waits on
+   * an answer over it stops waiting at once. Without a link nothing is ever called. The returned
+   * function stops listening.
+   */
+  whenLinkEnds(listener: () => void): () => void {
+    return this._link?.whenEnds(listener) ?? (() => {});
+  }
+
   addMessageListener(listener: MessageListener): void {
     this.messageListeners.push(listener);
   }
@@ -179,7 +215,10 @@ export class DeviceRepository implements AppLifecycleObserver {
 
   didChangeAppLifecycleState(_state: AppLifecycleState): void {}
 
-  /** True for the first frame within the limit; false on an error, silence or being overtaken. */
+  /**
+   * True for the first frame within the limit; false on an error, silence, being overtaken, or a
+   * link that closes first (at once: no frame can come over a closed link).
+   */
   private _waitForFirstFrame(link: Link): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let settled = false;
@@ -194,9 +233,12 @@ export class DeviceRepository implements AppLifecycleObserver {
       let watcher: Subscription | null = null;
       const timer = setTimeout(() => settle(false), FIRST_FRAME_TIMEOUT_MS);
       link.abortWait = () => settle(false);
-      // A link that closes without a frame leaves the wait to run to its end. An adapter may
-      // report its error before we listen; the subject then replays it at once.
-      const sub = link.frames.subscribe({ next: () => settle(true), error: () => settle(false) });
+      // An adapter may report its error or end before we listen; the subject then replays it at once.
+      const sub = link.frames.subscribe({
+        next: () => settle(true),
+        error: () => settle(false),
+        complete: () => settle(false),
+      });
       if (settled) sub.unsubscribe();
       else watcher = sub;
     });

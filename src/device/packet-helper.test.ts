@@ -86,9 +86,16 @@ describe("PacketHelper", () => {
     const helper = PacketHelper.instance;
     const first = helper.buildBodyDataPacket(Cmd.key, new Uint8Array());
     const firstBytes = toBinary(LedProtocolResponseSchema, first);
-    first.data = Uint8Array.from([1, 2, 3]);
     const next = helper.buildBits32Packet(Cmd.brightnessWrite, 7);
+    // The earlier envelope still encodes as it did before the later build.
+    expect(hex(toBinary(LedProtocolResponseSchema, first))).toBe(hex(firstBytes));
     expect(packetOf(toBinary(LedProtocolResponseSchema, next)).packet.head?.cmd).toBe(Cmd.brightnessWrite);
+    // Fields no build writes: an edit of one envelope shows neither in a later one nor the reverse.
+    first.url = "caller/edit";
+    const third = helper.buildNullPacket(Cmd.click);
+    expect(isFieldSet(third, LedProtocolResponseSchema.field.url)).toBe(false);
+    third.uuid = "later-edit";
+    expect([first.uuid, next.uuid]).toEqual(["", ""]);
     // The empty body was set, so it is written.
     const { packet } = packetOf(firstBytes);
     expect(isFieldSet(packet, CentralizedControlPacketSchema.field.bodyData)).toBe(true);

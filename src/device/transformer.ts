@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { filter, identity, type Observable, type Subject, throwError, timeout } from "rxjs";
+import { filter, identity, merge, Observable, type Subject, throwError, timeout } from "rxjs";
 import type { DeviceRepository } from "./device-repository";
 import { LedWebError, WAIT_RESPONSE_TIME_OUT } from "./led-web-error";
 import type { Options } from "./options";
@@ -13,7 +13,7 @@ export interface Transformer {
   sendDataAsync(bytes: Uint8Array): void;
 }
 
-export type FrameSource = Pick<DeviceRepository, "addMessageListener" | "sendMessage">;
+export type FrameSource = Pick<DeviceRepository, "addMessageListener" | "sendMessage" | "whenLinkEnds">;
 
 export class DefaultTransformer implements Transformer {
   private _registered = false;
@@ -50,8 +50,12 @@ export class DefaultTransformer implements Transformer {
             with: () => throwError(() => new LedWebError(WAIT_RESPONSE_TIME_OUT)),
           })
         : identity;
-    const stream = this._replies.pipe(
-      filter((reply) => reply.uuid === options.uuid),
+    // No reply can come over a link that has ended: the wait ends then as its time-out would end
+    // it, also for a request without a time-out.
+    const linkEnded = new Observable<never>((subscriber) =>
+      this._repository.whenLinkEnds(() => subscriber.error(new LedWebError(WAIT_RESPONSE_TIME_OUT))),
+    );
+    const stream = merge(this._replies.pipe(filter((reply) => reply.uuid === options.uuid)), linkEnded).pipe(
       limit,
     );
     this._repository.sendMessage(bytes);

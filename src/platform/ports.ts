@@ -45,9 +45,20 @@ export interface WebSocketPort {
 }
 
 // ---- HTTP ----
-/** The axios adapter that reaches the LAN from this environment. */
-export interface HttpPort {
-  adapter: "http" | "xhr" | "fetch";
+/**
+ * How REST calls reach the LAN from this environment: a fetch (browser and phone), on which the
+ * REST client runs axios' fetch adapter, or Node's own HTTP stack (tests and tools), on which it
+ * runs axios' http adapter. Either must honour the request's abort signal and follow no redirect.
+ */
+export type HttpPort = FetchHttpPort | NodeHttpPort;
+
+export interface FetchHttpPort {
+  fetch(request: Request, init?: RequestInit): Promise<Response>;
+}
+
+export interface NodeHttpPort {
+  /** A transport for axios' http adapter whose requests call `onHeaders` when an answer's headers are in. */
+  transport(onHeaders: () => void): unknown;
 }
 
 // ---- native plugin channels ----

@@ -140,8 +140,7 @@ describe("navigation and reconnect that follow the session", () => {
     await comeBackWithoutLink(() => {
       device.faults.closeBeforeFirstFrame = true;
     });
-    // A link that closes without a frame still waits out the first-frame time.
-    await advance(5000);
+    // A link that closes without a frame fails at once: no frame can come over it any more.
     await until(() => bloc.state instanceof Unauthenticated);
     expect(toastText()).toBe("Connection failed");
     expect(reconnectPanelShown()).toBe(false);
@@ -158,13 +157,11 @@ describe("navigation and reconnect that follow the session", () => {
     const seen = device.lastSeq;
     await advance(1000);
     await act(() => device.waitForCommand(Cmd.onlineStatusQuery, { since: seen }));
-    if (drop) {
-      device.dropLink();
-      await until(() => repository.channel === null);
-    }
     expect(bloc.state).toBeInstanceOf(ReAuthenticated);
     expect(reconnectPanelShown()).toBe(true);
-    await advance(5000);
+    // A dropped link ends the wait for the answer at once; silence takes the query's 5 s.
+    if (drop) device.dropLink();
+    else await advance(5000);
     await until(() => bloc.state instanceof Unauthenticated);
     await advance(1);
     expect(toastText()).toBe("Connection failed");

@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { CLog } from "../../common/c-log";
+import { CLog, textForLog } from "../../common/c-log";
 import { DeviceUrl } from "../../device/cmd";
 import { InvokeEntity } from "../../device/invoke-entity";
 import { TouchPanelInfoSchema } from "../../device/protos/app_proto_pb";
@@ -52,7 +52,7 @@ export class TouchPanelBloc extends ServerNotifyBloc<TouchPanelState | null> {
     }, TOUCH_PANEL_GATE_MS);
     try {
       const info = fromBinary(TouchPanelInfoSchema, body);
-      CLog.d(`message ${info.message}`);
+      CLog.d(`message ${textForLog(info.message)}`);
       this.emit(new TouchPanelStatus(info.state, info.message));
     } catch (error) {
       CLog.d(String(error));

@@ -18,6 +18,7 @@ import type {
 import { createBrowserWebSocketPort } from "../web/browser-websocket";
 import { LanSocket } from "./lan-socket";
 import { createLanSocketDatagramPort } from "./lan-socket-datagram";
+import { createNativeFetch } from "./native-fetch";
 import { createPluginChannels } from "./plugin-channels";
 
 /** Capacitor hands its listener handles over asynchronously; stopping may come first. */
@@ -87,8 +88,8 @@ export function createCapacitorPlatform(): Platform {
     kind: kind === "android" || kind === "ios" ? kind : "web",
     datagram: createLanSocketDatagramPort(LanSocket),
     webSocket: createBrowserWebSocketPort(),
-    // CapacitorHttp takes fetch off the web view, so REST reaches the LAN without CORS.
-    http: { adapter: "fetch" },
+    // The native HTTP stack reaches the LAN without CORS, under its own connect and read limits.
+    http: { fetch: createNativeFetch() },
     methodChannel: channels.methodChannel,
     eventChannel: channels.eventChannel,
     preferences,

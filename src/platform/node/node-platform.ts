@@ -9,6 +9,7 @@ import {
   PlatformException,
 } from "../ports";
 import { nodeDatagram } from "./node-datagram";
+import { nodeHttp } from "./node-http";
 import { nodeWebSocket } from "./node-websocket";
 
 /** What a Node run of the app records and lets a test drive. */
@@ -53,7 +54,7 @@ export function createNodePlatform(
     kind: options.kind ?? "web",
     datagram: nodeDatagram,
     webSocket: nodeWebSocket,
-    http: { adapter: "http" },
+    http: nodeHttp,
     methodChannel: options.methodChannel ?? noPluginMethods,
     eventChannel: options.eventChannel ?? noPluginEvents,
     preferences: {

@@ -6,9 +6,10 @@ import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import type { Duplex } from "node:stream";
+import { Server as TlsServer } from "node:tls";
 import type { Plugin } from "vite";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { LAN_RELAY_PATH, LAN_RELAY_REFUSED_CLOSE, type RelayReply } from "./lan-relay-protocol.ts";
+import { LAN_RELAY_PATH, type RelayReply } from "./lan-relay-protocol.ts";
 
 /** The part of an http(s) server the relay needs. */
 export interface UpgradeSource {
@@ -20,8 +21,10 @@ export interface UpgradeSource {
 export interface LanRelayOptions {
   /** Reach addresses beyond 127.0.0.0/8. Default: LAN_RELAY_ALLOW_LAN=1 in the environment. */
   allowLan?: boolean;
-  /** Default: the page must come from this server's own port on one of its own host names. */
+  /** Default: the page must come from this server: its scheme, its port and a host it is bound to. */
   isAllowedOrigin?: (origin: string | undefined) => boolean;
+  /** Whether the server speaks TLS. Default: it is a TLS server. */
+  secure?: boolean;
   log?: (line: string) => void;
 }
 
@@ -47,21 +50,41 @@ function validPort(port: unknown, min: number): port is number {
   return typeof port === "number" && Number.isInteger(port) && port >= min && port <= 65_535;
 }
 
+const bracket = (a: string) => (a.includes(":") ? `[${a}]` : a);
+
+function isLoopbackAddress(address: string): boolean {
+  return isLoopbackIPv4(address) || address === "::1";
+}
+
+/**
+ * The host names under which pages of a server bound to `bound` can have been loaded: the bound
+ * address itself (every interface address for a wildcard), and "localhost" when loopback is served.
+ */
 function ownHostNames(bound: string): Set<string> {
-  const names = new Set(["localhost", "127.0.0.1", "[::1]"]);
-  const bracket = (a: string) => (a.includes(":") ? `[${a}]` : a);
+  const names = new Set<string>();
   if (bound === "0.0.0.0" || bound === "::") {
     for (const list of Object.values(networkInterfaces())) {
-      for (const entry of list ?? []) names.add(bracket(entry.address));
+      for (const entry of list ?? []) {
+        if (bound === "::" || entry.family === "IPv4") names.add(bracket(entry.address));
+      }
     }
+    names.add("localhost");
   } else {
     names.add(bracket(bound));
+    if (isLoopbackAddress(bound)) names.add("localhost");
   }
   return names;
 }
 
-/** The page's origin must name this server: its port, and a host name the server answers on. */
-export function sameServerOrigin(server: UpgradeSource): (origin: string | undefined) => boolean {
+/**
+ * The page's origin must name this server: the scheme it speaks, its port, and a host name it is
+ * bound to. Another server on another address or scheme of the same port is somebody else.
+ */
+export function sameServerOrigin(
+  server: UpgradeSource,
+  secure = server instanceof TlsServer,
+): (origin: string | undefined) => boolean {
+  const scheme = secure ? "https:" : "http:";
   return (origin) => {
     const bound = server.address();
     if (!origin || bound === null || typeof bound === "string") return false;
@@ -71,10 +94,30 @@ export function sameServerOrigin(server: UpgradeSource): (origin: string | undef
     } catch {
       return false;
     }
-    if (url.protocol !== "http:" && url.protocol !== "https:") return false;
-    const port = url.port === "" ? (url.protocol === "https:" ? 443 : 80) : Number(url.port);
+    if (url.protocol !== scheme) return false;
+    const port = url.port === "" ? (secure ? 443 : 80) : Number(url.port);
     return port === bound.port && ownHostNames(bound.address).has(url.hostname.toLowerCase());
   };
+}
+
+/** The request's path, or null when its target is not a path at all. */
+function pathOf(target: string | undefined): string | null {
+  try {
+    return new URL(target ?? "/", "http://relay.invalid").pathname;
+  } catch {
+    return null;
+  }
+}
+
+/** Answers an upgrade request with a plain HTTP status and drops its socket. */
+function refuseUpgrade(socket: Duplex, status: 400 | 403, text: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.once("error", () => {});
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 class RelayConnection {
@@ -220,20 +263,29 @@ class RelayConnection {
 /** Serves the relay on `server`'s upgrade requests for the relay path; other upgrades are left alone. */
 export function attachLanRelay(server: UpgradeSource, options: LanRelayOptions = {}): LanRelay {
   const allowLan = options.allowLan ?? process.env.LAN_RELAY_ALLOW_LAN === "1";
-  const isAllowedOrigin = options.isAllowedOrigin ?? sameServerOrigin(server);
+  const isAllowedOrigin = options.isAllowedOrigin ?? sameServerOrigin(server, options.secure);
   const log = options.log ?? (() => {});
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   const connections = new Set<RelayConnection>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (new URL(req.url ?? "/", "http://relay").pathname !== LAN_RELAY_PATH) return;
+    // Any page may send any target; one that is not even a path must not take the server down.
+    const path = pathOf(req.url);
+    if (path === null) {
+      log(`lan relay refused an upgrade to a malformed target (${String(req.url?.length ?? 0)} chars)`);
+      refuseUpgrade(socket, 400, "Bad Request");
+      return;
+    }
+    if (path !== LAN_RELAY_PATH) return;
+    const origin = req.headers.origin;
+    if (!isAllowedOrigin(origin)) {
+      log(
+        `lan relay refused a page from ${origin === undefined ? "no origin" : JSON.stringify(origin.slice(0, 200))}`,
+      );
+      refuseUpgrade(socket, 403, "Forbidden");
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const origin = req.headers.origin;
-      if (!isAllowedOrigin(origin)) {
-        log(`lan relay refused a page from ${origin ?? "no origin"}`);
-        ws.close(LAN_RELAY_REFUSED_CLOSE, "origin not allowed");
-        return;
-      }
       const connection = new RelayConnection(ws, allowLan, log);
       connections.add(connection);
       ws.on("close", () => connections.delete(connection));

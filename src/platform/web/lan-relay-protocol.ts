@@ -11,12 +11,10 @@
 //   { "op": "message", "address": "127.0.0.2", "port": 8600, "data": "VVVV..." }
 //   { "op": "error", "error": "..." }                                  the UDP socket failed
 //
-// One relay connection owns one UDP socket; closing the WebSocket closes it.
+// One relay connection owns one UDP socket; closing the WebSocket closes it. A page of another
+// origin is answered 403 before any upgrade, so its WebSocket never opens.
 
 export const LAN_RELAY_PATH = "/__lan_relay";
-
-/** WebSocket close code of a connection the relay will not serve (policy violation). */
-export const LAN_RELAY_REFUSED_CLOSE = 1008;
 
 export type RelayRequest =
   | { op: "bind"; id: number; port?: number; address?: string }

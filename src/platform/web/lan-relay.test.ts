@@ -163,11 +163,12 @@ describe("lan relay", () => {
     const { port } = bench.server.address() as AddressInfo;
     const resolved = pageOrigin?.replace("PORT", String(port));
     const ws = new WebSocket(bench.url, resolved === undefined ? {} : { origin: resolved });
-    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-      ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() })),
+    ws.on("error", () => {});
+    const refused = new Promise<number>((resolve) =>
+      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0)),
     );
-    await new Promise((resolve) => ws.on("open", resolve));
     if (accepted) {
+      await new Promise((resolve) => ws.on("open", resolve));
       ws.send(JSON.stringify({ op: "bind", id: 7 }));
       const reply = await new Promise((resolve) =>
         ws.on("message", (data) => resolve(JSON.parse(String(data)))),
@@ -175,14 +176,15 @@ describe("lan relay", () => {
       expect(reply).toEqual({ op: "result", id: 7, ok: true });
       ws.close();
     } else {
-      expect(await closed).toEqual({ code: 1008, reason: "origin not allowed" });
+      // Refused before the upgrade: the page's socket never opens.
+      expect(await refused).toBe(403);
     }
   });
 
   it("fails the socket's calls when the relay will not serve the page", async () => {
     const socket = openSocket("http://evil.test");
-    await expect(socket.bind()).rejects.toThrow("lan relay closed: origin not allowed");
-    await expect(socket.send(PROBE, responder.port, RESPONDER)).rejects.toThrow("origin not allowed");
+    await expect(socket.bind()).rejects.toThrow("lan relay closed");
+    await expect(socket.send(PROBE, responder.port, RESPONDER)).rejects.toThrow("lan relay closed");
     expect(responder.received).toHaveLength(0);
   });
 });

@@ -92,7 +92,7 @@ export function createWebPlatform(): Platform {
     kind: "web",
     datagram: createRelayDatagramPort(),
     webSocket: createBrowserWebSocketPort(),
-    http: { adapter: "fetch" },
+    http: { fetch: (request, init) => fetch(request, init) },
     methodChannel: plugin.methodChannel,
     eventChannel: plugin.eventChannel,
     preferences: createLocalStoragePreferences(),
