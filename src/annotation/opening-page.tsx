@@ -1,0 +1,44 @@
+import type { ReactNode } from "react";
+import { AppColors } from "../shell/common";
+import { CircularSpinner } from "../shell/dialog/dialog-parts";
+import { useS } from "../shell/l10n";
+import { sp, useScreen, w } from "../shell/screen-util";
+
+/** What the annotation screen shows while the device has not opened the session yet. */
+export function OpeningPage({ onCancel }: { onCancel: () => void }): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <div
+      data-testid="opening-page"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: w(30),
+      }}
+    >
+      <CircularSpinner size={w(80)} />
+      <div style={{ color: AppColors.white, fontSize: sp(24) }}>{texts.mark_opening}</div>
+      <button
+        type="button"
+        onClick={onCancel}
+        style={{
+          width: w(250),
+          height: w(70),
+          border: 0,
+          borderRadius: w(8),
+          background: AppColors.accent,
+          color: AppColors.white,
+          fontSize: sp(28),
+          cursor: "pointer",
+        }}
+      >
+        {texts.home_cancel}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+// The annotation screen as the app shows it: on the app's navigator above a stand-in home page,
+// with the session and its navigation, against one stand-in device on the test file's own block.
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, vi } from "vitest";
+import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../../standins/device/index";
+import type { WsRecord } from "../../../standins/device/records";
+import { RouteName } from "../../common/route-names";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
+import { App } from "../../shell/app";
+import { BlocProvider, RepositoryProvider } from "../../shell/bloc-react";
+import { Locale, S } from "../../shell/l10n";
+import type { RouteSettings } from "../../shell/navigator/navigator-api";
+import { NavigatorStack } from "../../shell/navigator/navigator-stack";
+import { StackNavigator } from "../../shell/navigator/stack-navigator";
+import { type OrientationConfig, OrientationRecord } from "../../shell/orientation/orientation-record";
+import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
+import { createSessionReactions, resetSessionReactionsForTests } from "../../shell/session-reactions";
+import { FToast } from "../../shell/toast/f-toast";
+import { ToastHost } from "../../shell/toast/toast-host";
+import { MarkRoute } from "../mark-route";
+
+export const PHONE_LAND = { width: 844, height: 390 };
+
+export interface MarkPageKit {
+  link: LinkKit;
+  fleet: StandinFleet;
+  device: StandinDevice;
+  auth: AuthenticationBloc;
+  stack: NavigatorStack;
+  /** Names on the app's stack, bottom first; dialogs show as "dialog". */
+  routeNames(): string[];
+  /** Requests and touches the device received with this name, in order. */
+  named(url: string): WsRecord[];
+  dispose(): Promise<void>;
+}
+
+function stub(name: string) {
+  return () => <p data-testid="stub-page">{name}</p>;
+}
+
+function route(settings: RouteSettings) {
+  return { settings, page: settings.name === RouteName.mark ? MarkRoute : stub(settings.name) };
+}
+
+/** Connects the session to the device, then opens "/mark" over "/". */
+export async function startMarkPageKit(
+  block: string,
+  {
+    size = PHONE_LAND,
+    faults = {},
+    lock,
+  }: {
+    size?: { width: number; height: number };
+    faults?: object;
+    /** The orientation lock in force before the page opens. */
+    lock?: OrientationConfig;
+  } = {},
+): Promise<MarkPageKit> {
+  const link = setUpDeviceLink();
+  if (lock !== undefined) OrientationRecord.setOrientation(lock);
+  await S.load(new Locale("en"));
+  const fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
+  const device = fleet.devices[0];
+  Object.assign(device.faults, faults);
+  act(() => {
+    initScreenUtils({ ...size, pixelRatio: 1, textScaleFactor: 1 });
+  });
+  const auth = new AuthenticationBloc(link.repository, { reactions: createSessionReactions() });
+  const stack = new NavigatorStack(route);
+  stack.start(RouteName.home);
+  const reset = async () => {
+    cleanup();
+    await auth.close();
+    await fleet.stop();
+    // The link's own clean-up puts every single instance back (navigator, toasts, texts, locks ...).
+    link.dispose();
+  };
+  try {
+    await act(async () => {
+      render(
+        <RepositoryProvider value={link.repository}>
+          <BlocProvider type={AuthenticationBloc} value={auth}>
+            <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
+              <ToastHost />
+            </StackNavigator>
+          </BlocProvider>
+        </RepositoryProvider>,
+      );
+    });
+    await act(async () => {
+      if (!(await link.repository.connect(device.address, device.name))) throw new Error("no link");
+      if (!(await auth.connected())) throw new Error("no online status");
+    });
+    await act(async () => void stack.pushNamed(RouteName.mark));
+  } catch (error) {
+    await reset();
+    throw error;
+  }
+  return {
+    link,
+    fleet,
+    device,
+    auth,
+    stack,
+    routeNames: () => stack.routes.map((r) => r.name ?? "dialog"),
+    named: (url) => device.received.filter((r): r is WsRecord => r.kind === "ws" && r.url === url),
+    dispose: reset,
+  };
+}
+
+/** The screen tests' clock and clean-up; returns how a test starts its kit. */
+export function markPageKitPerTest(): typeof startMarkPageKit {
+  let live: MarkPageKit | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+      shouldAdvanceTime: true,
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await live?.dispose();
+    live = null;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return async (block, options) => {
+    live = await startMarkPageKit(block, options);
+    return live;
+  };
+}
