@@ -5,6 +5,8 @@ import { defineConfig } from "vitest/config";
 // screens and widgets run under happy-dom.
 const nodeDirs = ["src/common", "src/device", "src/bridge", "src/platform", "standins", "scripts", "test"];
 const domDirs = [
+  "src/app",
+  "src/features",
   "src/shell",
   "src/widgets",
   "src/control",

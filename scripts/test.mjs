@@ -23,6 +23,7 @@ const steps = [
     ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`],
   ],
   ["build", "npx", ["vite", "build"]],
+  ["phone bundle holds no stand-in", "node", ["scripts/check-bundle.mjs", "dist"]],
   ["end-to-end", "npx", ["playwright", "test"]],
 ];
 

@@ -1,13 +1,14 @@
 import type { Observable, Subscription } from "rxjs";
+import { RouteName } from "../common/route-names";
 import { registerTestReset } from "../common/test-resets";
 import { type AuthenticationState, Uninitialized } from "../device/authentication-state";
 import { type ScreenShareInfo, ScreenShareStatus } from "./protos/protos_pb";
 import { ScreenSharePlugin } from "./screen-share-plugin";
 
-export const SCREEN_SHARE_ROUTE = "/screenShare";
-export const SCREEN_SHARE_LOGIN_ROUTE = "/screenShare/login";
-export const SCREEN_SHARE_MIRROR_ROUTE = "/screenShare/mirror";
-const HOME_ROUTE = "/";
+export const SCREEN_SHARE_ROUTE = RouteName.screenShare;
+export const SCREEN_SHARE_LOGIN_ROUTE = RouteName.screenShareLogin;
+export const SCREEN_SHARE_MIRROR_ROUTE = RouteName.screenShareMirror;
+const HOME_ROUTE = RouteName.home;
 
 /** What the watcher needs of the app's navigator; start-up hands it the app's own. */
 export interface ShareNavigator {

@@ -2,8 +2,8 @@ import { CLog } from "../common/c-log";
 import { registerTestReset } from "../common/test-resets";
 
 // Plugin calls that nobody waits for, and error events on the plugin's streams, have no caller
-// to fail. They go here instead of becoming unhandled promise rejections; start-up points this
-// at the app's own handler.
+// to fail. They go here instead of becoming unhandled promise rejections and end in the app's log;
+// a test may put its own handler in place of the log with `setUncaughtErrorHandler`.
 export type UncaughtErrorHandler = (error: unknown) => void;
 
 const logIt: UncaughtErrorHandler = (error) => CLog.e(`Uncaught error: ${String(error)}`);

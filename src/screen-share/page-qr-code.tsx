@@ -3,6 +3,11 @@ import { CommonPlugin } from "../bridge/common-plugin";
 import { ConnectViewModel, scanOutcome } from "../bridge/connect-view-model";
 import { PermissionState, ResultType } from "../bridge/protos/protos_pb";
 import { CLog } from "../common/c-log";
+import {
+  showPermissionDescriptionDialog,
+  showRequestStorageDialog,
+} from "../features/permissions/permission-dialogs";
+import { PermissionStatus } from "../features/permissions/permission-status";
 import { PlatformException } from "../platform/ports";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
@@ -10,11 +15,6 @@ import { useBloc } from "../shell/bloc-react";
 import { LoginDialogs } from "../shell/dialog";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
-import {
-  showPermissionDescriptionDialog,
-  showRequestStorageDialog,
-} from "../shell/permission/permission-dialogs";
-import { PermissionStatus } from "../shell/permission/permission-status";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";

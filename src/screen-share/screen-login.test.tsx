@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { loopbackBlock } from "../../test/loopback-block";
 import { ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
 import { RouteName } from "../common/route-names";
+import { PermissionStatus } from "../features/permissions/permission-status";
 import { messagesEn as texts } from "../shell/l10n";
-import { PermissionStatus } from "../shell/permission/permission-status";
 import {
   advance,
   logLines,

@@ -32,6 +32,11 @@ export class App {
     return rootContext === null ? null : rootStack;
   }
 
+  /** The name of the page on top of the app's navigator ("" before it is built). */
+  static get currentRouteName(): string {
+    return App.rootStack?.currentPageName ?? "";
+  }
+
   /** Called by the root element when its navigator is built (and with null when it leaves). */
   static attachNavigator(stack: NavigatorStack, context: BuildContext | null): void {
     rootStack = stack;

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device";
 import { loopbackBlock } from "../../test/loopback-block";
+import { DefaultPage } from "../control/home/default-page";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import {
   Authenticated,
@@ -18,7 +19,6 @@ import { AppBuild, applyEnvironment, FlavorConfig } from "./env-ploy";
 import { S } from "./l10n";
 import { NavigatorStack } from "./navigator/navigator-stack";
 import { StackNavigator } from "./navigator/stack-navigator";
-import { DefaultPage } from "./pages/default-page";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
 import { AppColors } from "./app-colors";
@@ -8,7 +9,7 @@ import type { BuildContext } from "./navigator/navigator-api";
 import { useBuildContext } from "./navigator/stack-navigator";
 import { h, sp, useScreen, w } from "./screen-util";
 
-export const SEARCH_ROUTE = "/search";
+export const SEARCH_ROUTE = RouteName.search;
 
 /** Hands its builder the connected flag, again at every session state. */
 export function WidgetAuthStateWrap({

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { type ReactNode, StrictMode } from "react";
+import { type ReactNode, StrictMode, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Bloc } from "../common/bloc";
 import {
@@ -35,6 +35,12 @@ class Repo {
 }
 
 afterEach(cleanup);
+
+// Layout effects run before the builders' subscriptions, as a late-mounted page's holder may emit.
+function EmitEarly({ bloc, value }: { bloc: Num; value: number }): ReactNode {
+  useLayoutEffect(() => bloc.set(value), [bloc, value]);
+  return null;
+}
 
 let captured: ProviderScope | null = null;
 function Capture(): ReactNode {
@@ -128,6 +134,17 @@ describe("providers", () => {
 });
 
 describe("BlocBuilder and BlocListener", () => {
+  it("builds a state emitted after its render but before it subscribed", () => {
+    const bloc = new Num(1);
+    render(
+      <>
+        <BlocBuilder bloc={bloc} builder={(n) => <p data-testid="built">{n}</p>} />
+        <EmitEarly bloc={bloc} value={2} />
+      </>,
+    );
+    expect(screen.getByTestId("built").textContent).toBe("2");
+  });
+
   it("rebuilds where buildWhen allows and always builds first", () => {
     const bloc = new Num(1);
     const builds: number[] = [];

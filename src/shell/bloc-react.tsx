@@ -158,8 +158,6 @@ export function useBloc<T>(type: Type<T>): T {
   return readFromScope(useContext(ScopeContext), type);
 }
 
-export const useRepository = useBloc;
-
 /** The holder's current state; the component re-renders on every emitted state. */
 export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
   const subscribe = useCallback(
@@ -200,14 +198,18 @@ export function BlocBuilder<B extends AnyBloc>(
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const s = bloc.stream.subscribe((next) => {
+      const take = (next: unknown) => {
         const slot = built.current;
         if (slot === null || slot.bloc !== bloc) return;
         const state = next as StateOf<B>;
         if (buildWhen.current && !buildWhen.current(slot.state, state)) return;
         built.current = { bloc, state };
         onChange();
-      });
+      };
+      const s = bloc.stream.subscribe(take);
+      // A state emitted between the render and this subscription (a page that mounts late, after
+      // its module loaded) is still built.
+      if (built.current?.bloc === bloc && bloc.state !== built.current.state) take(bloc.state);
       return () => s.unsubscribe();
     },
     [bloc],

@@ -1,6 +1,6 @@
 import { S } from "./l10n";
 import type { BuildContext } from "./navigator/navigator-api";
-import { AppRouter } from "./routes";
+import { routeGuardsOf } from "./navigator/route-guard";
 import { ToastUtils } from "./toast/toast-utils";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call CNavigator.navigateNamedTo
@@ -10,8 +10,7 @@ export class CNavigator {
    * and leaves the stack as it was. The push's result is not awaited.
    */
   static navigateNamedTo(context: BuildContext, name: string): void {
-    const guards = AppRouter.routes.get(name)?.routeGuardBuilder?.() ?? [];
-    for (const guard of guards) {
+    for (const guard of routeGuardsOf(name)) {
       if (!guard.canNavigate(context)) {
         ToastUtils.showToast(S.of().connect_device_first);
         return;

@@ -1,6 +1,7 @@
 import { ScreenSharePlugin } from "../bridge/screen-share-plugin";
 import type { Change } from "../common/bloc";
 import { CLog } from "../common/c-log";
+import { RouteName } from "../common/route-names";
 import { registerTestReset } from "../common/test-resets";
 import type { AuthenticationBloc, AuthenticationReactions } from "../device/authentication-bloc";
 import {
@@ -14,7 +15,6 @@ import { App } from "./app";
 import { AppPlatform } from "./app-platform";
 import { showReconnectDialog } from "./dialog/session-dialogs";
 import { S } from "./l10n";
-import { AppRouter } from "./routes";
 import { rootToastOverlay } from "./toast/f-toast";
 import { ToastUtils } from "./toast/toast-utils";
 
@@ -42,8 +42,8 @@ function replaceStack(name: string): boolean {
 export function _handleAuthenticationChange(state: AuthenticationState): void {
   CLog.d(`[Bloc Authenticated] ${state}`);
   if (isOnline(state)) {
-    if (!state.isWake || _lastDisconnect !== true || AppRouter.currentRouteName === "/standby") {
-      const navigated = replaceStack(state.isWake ? "/" : "/standby");
+    if (!state.isWake || _lastDisconnect !== true || App.currentRouteName === RouteName.standby) {
+      const navigated = replaceStack(state.isWake ? RouteName.home : RouteName.standby);
       if (navigated && AppPlatform.isAndroid)
         void shareLink(() => ScreenSharePlugin.handleReceiverSSid(), "ssid");
     }
@@ -53,7 +53,7 @@ export function _handleAuthenticationChange(state: AuthenticationState): void {
       void shareLink(() => ScreenSharePlugin.handleReceiverSSid(), "ssid");
       void shareLink(() => ScreenSharePlugin.disconnect(), "disconnect");
     }
-    if (AppRouter.currentRouteName !== "/") replaceStack("/");
+    if (App.currentRouteName !== RouteName.home) replaceStack(RouteName.home);
     _lastDisconnect = false;
   } else if (state instanceof ReAuthenticated) {
     // The panel closes itself at the next state; without a navigator there is nothing to cover.

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { CLog } from "../../common/c-log";
+import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { DeviceRepository } from "../../device/device-repository";
 import { SearchBloc } from "../../device/search-bloc";
@@ -18,7 +19,7 @@ import { SearchContent } from "./search-widgets";
 /** Back from the search: to the page below, or to the no-device page when there is none. */
 function back(navigator: NavigatorApi): void {
   if (navigator.canPop()) navigator.pop();
-  else void navigator.pushNamedAndRemoveUntil("/default", () => false);
+  else void navigator.pushNamedAndRemoveUntil(RouteName.defaultPage, () => false);
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   startStandinDevices,
 } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
+import { AppRouter } from "../../app/routes";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { SearchBloc } from "../../device/search-bloc";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
@@ -20,7 +21,6 @@ import { applyEnvironment } from "../../shell/env-ploy";
 import { Locale, S } from "../../shell/l10n";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
-import { AppRouter } from "../../shell/routes";
 import { initScreenUtils } from "../../shell/screen-util";
 import { createSessionReactions } from "../../shell/session-reactions";
 import { FToast } from "../../shell/toast/f-toast";
@@ -85,6 +85,8 @@ export async function startPageKit(
   });
   const auth = new AuthenticationBloc(link.repository, { reactions: createSessionReactions() });
   const search = new SearchBloc({ probeAddress: `${block}.1` });
+  // Pages in chunks of their own are loaded up front, so each test sees its page at once.
+  await AppRouter.preloadPages();
   const stack = new NavigatorStack(AppRouter.generateRoute);
   stack.start(routes[0]);
   for (const name of routes.slice(1)) void stack.pushNamed(name);

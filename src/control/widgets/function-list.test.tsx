@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin/index";
 import { loopbackBlock } from "../../../test/loopback-block";
+import { AppRouter, AuthRouteGuard, RouteMateData } from "../../app/routes";
 import { ScreenShareStatus } from "../../bridge/protos/protos_pb";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Authenticated, Unauthenticated, Uninitialized } from "../../device/authentication-state";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform } from "../../platform/platform";
 import { messagesEn } from "../../shell/l10n";
-import { AppRouter, AuthRouteGuard, RouteMateData } from "../../shell/routes";
 import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
 import {

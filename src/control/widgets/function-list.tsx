@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { ScreenShareStatus } from "../../bridge/protos/protos_pb";
 import { ScreenSharePlugin } from "../../bridge/screen-share-plugin";
 import { CLog } from "../../common/c-log";
+import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import type { AuthenticationState } from "../../device/authentication-state";
 import { AppPlatform } from "../../shell/app-platform";
@@ -38,7 +39,8 @@ export function openScreenShare(context: BuildContext): Promise<void> {
   const query = (async () => {
     try {
       const info = await ScreenSharePlugin.getStatus();
-      const route = info.status === ScreenShareStatus.IDLE ? "/screenShare/login" : "/screenShare";
+      const route =
+        info.status === ScreenShareStatus.IDLE ? RouteName.screenShareLogin : RouteName.screenShare;
       void context.navigator.pushNamed(route);
     } catch (error) {
       CLog.d(`[screenShare] status query failed: ${String(error)}`);
@@ -64,13 +66,13 @@ const touchPanel = pageEntry(
   "touchPanel",
   "/assets/icon/veltrix/home_touchpad.svg",
   () => S.of().home_touch_panel,
-  "/touchPanel",
+  RouteName.touchPanel,
 );
 const remoteControl = pageEntry(
   "remoteControl",
   "/assets/icon/veltrix/home_remote_control.svg",
   () => S.of().home_remote_control,
-  "/remoteControl",
+  RouteName.remoteControl,
 );
 const screenShare: FunctionEntry = {
   key: "screenShare",
@@ -82,9 +84,9 @@ const splitScreen = pageEntry(
   "splitScreen",
   "/assets/icon/veltrix/icon_split_screen.svg",
   () => S.of().title_screen_split,
-  "/splitScreen",
+  RouteName.splitScreen,
 );
-const mark = pageEntry("mark", "/assets/icon/mark/home_mark.svg", () => S.of().mark, "/mark");
+const mark = pageEntry("mark", "/assets/icon/mark/home_mark.svg", () => S.of().mark, RouteName.mark);
 
 /** The entries for a session state, in display order; boards of card type 1 and 6 cannot split the screen. */
 export function functionEntries(state: AuthenticationState): FunctionEntry[] {

@@ -1,10 +1,12 @@
+import { create, toBinary } from "@bufbuild/protobuf";
 import { act, fireEvent, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { filter, firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
+import { Bits32BodySchema } from "../../device/protos/control_bean_pb";
 import { useBlocState } from "../../shell/bloc-react";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { HomeNormalBloc } from "../home/home-normal-bloc";
@@ -34,6 +36,13 @@ afterEach(async () => {
   await kit.dispose();
 });
 
+// Runs in a layout effect: after the rows' first build, before their subscriptions.
+let beforeSubscribe: (() => void) | null = null;
+function BeforeSubscribe(): ReactNode {
+  useLayoutEffect(() => beforeSubscribe?.(), []);
+  return null;
+}
+
 function BrightnessAndContrast(): ReactNode {
   const connected = authenticatedOf(useBlocState(kit.auth)) !== null;
   return (
@@ -54,6 +63,7 @@ function BrightnessAndContrast(): ReactNode {
         selector={(s) => s.contrast}
         onChangeWithContext={(context, v) => context.read(HomeMoreSetBloc).setContrast(v)}
       />
+      <BeforeSubscribe />
     </>
   );
 }
@@ -135,6 +145,18 @@ describe("WidgetPhoneSeek with a device", () => {
     kit.device.pushNotice(Cmd.brightnessNotice, 77);
     await settle();
     expect(prompt()).toBe("77%");
+  });
+
+  it("follows a value the holder took after the row's first build but before it listened", async () => {
+    kit.device.state.contrast = 30;
+    beforeSubscribe = () =>
+      moreSet.onContrastChange(toBinary(Bits32BodySchema, create(Bits32BodySchema, { value: 72 })));
+    try {
+      await mount({ connected: true });
+    } finally {
+      beforeSubscribe = null;
+    }
+    expect([slider("Contrast").value, prompt(1)]).toEqual(["72", "72%"]);
   });
 
   it("rounds a fractional position for the prompt and the device", async () => {

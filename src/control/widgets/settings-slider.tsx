@@ -248,6 +248,15 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
       seek.value = latest.current.selector(state);
       redraw();
     });
+    // A state emitted between the first build and this subscription (a page that mounts late,
+    // after its module loaded) is still followed.
+    if (!seek.sending && latest.current.isConnected) {
+      const held = latest.current.selector(bloc.state);
+      if (held !== seek.value) {
+        seek.value = held;
+        redraw();
+      }
+    }
     return () => subscription.unsubscribe();
   }, [bloc, seek]);
 

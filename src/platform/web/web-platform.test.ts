@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadStandinPlugin } from "../../app/standin-plugin";
 import { PluginChannel } from "../../bridge/plugin-channels";
 import type { AppLifecycleState, NetworkKind, Platform } from "../ports";
 import { createWebPlatform } from "./web-platform";
@@ -11,12 +12,12 @@ Object.defineProperty(navigator, "onLine", { configurable: true, get: () => onli
 
 let platform: Platform;
 
-beforeEach(() => {
+beforeEach(async () => {
   visibility = "visible";
   online = true;
   localStorage.clear();
   window.__standinPluginConfig = { delayMs: 0 };
-  platform = createWebPlatform();
+  platform = createWebPlatform(await loadStandinPlugin());
 });
 
 function collectLifecycle(): AppLifecycleState[] {
@@ -46,7 +47,7 @@ describe("web platform", () => {
   it("keeps integer preferences across platforms and refuses other numbers", async () => {
     expect(await platform.preferences.getInt("key_agree")).toBeNull();
     await platform.preferences.setInt("key_agree", 1);
-    expect(await createWebPlatform().preferences.getInt("key_agree")).toBe(1);
+    expect(await createWebPlatform(await loadStandinPlugin()).preferences.getInt("key_agree")).toBe(1);
     await expect(platform.preferences.setInt("key_agree", 0.5)).rejects.toThrow(TypeError);
     expect(localStorage.getItem("key_agree")).toBe("1");
   });

@@ -1,12 +1,14 @@
 // The desktop browser: the development build, the demo and the end-to-end tests. What a phone
 // would do natively is either carried by the dev server (UDP through the relay), played by the
-// stand-in plugin, or recorded on `window` where a test can read it.
+// stand-in plugin (which start-up loads on its own and hands in, so that it never reaches a phone's
+// bundle), or recorded on `window` where a test can read it.
 import { Subject } from "rxjs";
-import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../../standins/plugin";
 import { readIntPreference, writeIntPreference } from "../int-preference";
 import type {
   AppLifecycleState,
   DeviceOrientation,
+  EventChannelPort,
+  MethodChannelPort,
   NetworkKind,
   Platform,
   PreferencesPort,
@@ -19,9 +21,6 @@ declare const __APP_VERSION__: string | undefined;
 
 declare global {
   interface Window {
-    /** Read before start-up, so a test can shape the stand-in plugin before the app first calls it. */
-    __standinPluginConfig?: Partial<StandinPluginConfig>;
-    __standinPlugin?: StandinPlugin;
     /** Every orientation lock the app asked for, oldest first. */
     __orientationLocks?: DeviceOrientation[][];
     /** The last system-bar requests. */
@@ -67,9 +66,13 @@ function watchLifecycle(emit: (state: AppLifecycleState) => void): void {
   window.addEventListener("focus", () => moveTo("resumed"));
 }
 
-export function createWebPlatform(): Platform {
-  const plugin = createStandinPlugin(window.__standinPluginConfig ?? {});
-  window.__standinPlugin = plugin;
+/** What plays the native plugin in a browser: its method and event channels. */
+export interface WebPluginChannels {
+  methodChannel: MethodChannelPort;
+  eventChannel: EventChannelPort;
+}
+
+export function createWebPlatform(plugin: WebPluginChannels): Platform {
   window.__orientationLocks = [];
   window.__systemBars = { style: null, visible: true };
   window.__appExited = false;

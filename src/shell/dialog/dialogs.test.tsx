@@ -8,6 +8,11 @@ import {
   ReAuthenticated,
   Unauthenticated,
 } from "../../device/authentication-state";
+import {
+  type OtaDownloadSource,
+  showOtaDownloadDialog,
+  showOtaMessageDialog,
+} from "../../features/update/ota-dialogs";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
 import { S } from "../l10n";
@@ -17,7 +22,6 @@ import { initScreenUtils, ScreenUtil } from "../screen-util";
 import { CDialog, showDialogWithTowButton, showNormalDialog } from "./button-dialogs";
 import { dialogMinWidth, getDialogRange, getDialogScope } from "./dialog-size";
 import { LoginDialogs } from "./login-dialogs";
-import { type OtaDownloadSource, showOtaDownloadDialog, showOtaMessageDialog } from "./ota-dialogs";
 import { showProgressDialog, showReconnectDialog } from "./session-dialogs";
 
 let controls: NodePlatformControls;

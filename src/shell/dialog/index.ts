@@ -15,13 +15,6 @@ export {
 } from "./dialog-size";
 export { type LoginDialogOptions, LoginDialogs } from "./login-dialogs";
 export {
-  isOtaDownloadProgress,
-  type OtaDownloadProgress,
-  type OtaDownloadSource,
-  showOtaDownloadDialog,
-  showOtaMessageDialog,
-} from "./ota-dialogs";
-export {
   type SessionSource,
   showProgressDialog,
   showReconnectDialog,

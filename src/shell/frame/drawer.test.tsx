@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandinPlugin } from "../../../standins/plugin";
+import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app-test-kit";
 import { InvokeMethodStatus, ResultType } from "../../bridge/protos/protos_pb";
+import { WebViewPlatform } from "../../features/about/web-view";
+import { PermissionStatus } from "../../features/permissions/permission-status";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform } from "../../platform/platform";
 import { App } from "../app";
@@ -10,9 +13,6 @@ import { S } from "../l10n";
 import { attachBackKey } from "../navigator/back-key";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";
-import { WebViewPlatform } from "../pages/web-view";
-import { PermissionStatus } from "../permission/permission-status";
-import { type AppKit, resetShellForTests, startApp } from "../testing/app-test-kit";
 import { WidgetScaffoldDrawer } from "./widget-scaffold-drawer";
 
 let kit: AppKit;

@@ -1,9 +1,10 @@
 import { CommonPlugin } from "../../bridge/common-plugin";
 import { reportUncaughtError } from "../../bridge/uncaught-error";
+import { RouteName } from "../../common/route-names";
 import { AppPlatform } from "../app-platform";
 import type { BuildContext } from "../navigator/navigator-api";
 
-export const WEB_ROUTE = "/web";
+export const WEB_ROUTE = RouteName.web;
 
 /** Web links open in the app's own web page on iOS and in the plugin's web view elsewhere. */
 export function openWebAddress(context: BuildContext, androidAddress: string, iosAddress: string): void {

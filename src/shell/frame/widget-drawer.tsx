@@ -1,12 +1,11 @@
 import { type ReactNode, useState } from "react";
+import { RouteName } from "../../common/route-names";
 import { AppColors } from "../app-colors";
 import { FlavorConfig } from "../env-ploy";
 import { useS } from "../l10n";
 import { useBuildContext } from "../navigator/stack-navigator";
 import { h, ScreenUtils, sp, useScreen, w } from "../screen-util";
-import { scanQrCode } from "./scan-flow";
-
-export const ABOUT_ROUTE = "/about";
+import { runDrawerScan } from "./drawer-actions";
 
 function DrawerHead(): ReactNode {
   return (
@@ -83,12 +82,12 @@ export function WidgetDrawer(): ReactNode {
         <DrawerItem
           icon="/assets/icon/veltrix/scan_icon.svg"
           text={texts.scan_qrcode}
-          onPressed={() => void scanQrCode(context)}
+          onPressed={() => runDrawerScan(context)}
         />
         <DrawerItem
           icon="/assets/icon/veltrix/home_menu_about.svg"
           text={texts.home_menu_about}
-          onPressed={() => void context.navigator.pushNamed(ABOUT_ROUTE)}
+          onPressed={() => void context.navigator.pushNamed(RouteName.about)}
         />
       </div>
     </nav>

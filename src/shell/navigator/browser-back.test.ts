@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
+import { loadStandinPlugin } from "../../app/standin-plugin";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
 import { createWebPlatform } from "../../platform/web/web-platform";
 import { attachBackKey } from "./back-key";
@@ -18,7 +19,7 @@ const browserBack = () =>
 
 it("makes each browser back one back of the navigator, and the last one asks to leave", async () => {
   const close = vi.spyOn(window, "close").mockImplementation(() => {});
-  const platform = createWebPlatform();
+  const platform = createWebPlatform(await loadStandinPlugin());
   installPlatform(platform);
   const stack = new NavigatorStack((settings) => ({ settings, page: () => null }));
   stack.start("/");

@@ -1,0 +1,112 @@
+import type { ComponentType } from "react";
+import { RouteName } from "../common/route-names";
+import { DefaultPage } from "../control/home/default-page";
+import { HomePage } from "../control/home/home-page";
+import { SearchPage } from "../control/search/search-page";
+import { StandbyPage } from "../control/standby/standby-page";
+import { SplashPage } from "../features/splash/splash-page";
+import { App } from "../shell/app";
+import { type LazyPage, lazyPage } from "../shell/navigator/lazy-page";
+import type { PageRoute, RouteSettings } from "../shell/navigator/navigator-api";
+import { AuthRouteGuard, installRouteGuards, RouteGuard } from "../shell/navigator/route-guard";
+import { UnknownRoutePage } from "../shell/navigator/unknown-route-page";
+
+export { AuthRouteGuard, RouteGuard };
+
+/** One entry of the route table: the page a name opens and the guards put before it. */
+export class RouteMateData {
+  constructor(
+    readonly page: ComponentType,
+    readonly routeGuardBuilder?: () => RouteGuard[],
+  ) {}
+
+  buildRoute(settings: RouteSettings): PageRoute {
+    return { settings, page: this.page };
+  }
+}
+
+// The splash, the home pages and the search come with the first chunk: they are what a start shows.
+// Every other page is a chunk of its own, loaded when its route first opens; a feature adds its page
+// as `lazyPage(() => import("../feature/x-page"), (m) => m.XPage)`. A name whose screen is not built
+// yet opens the fallback page (as an unknown name does), its guards already in place.
+const lazyPages = {
+  web: lazyPage(
+    () => import("../features/about/web-page"),
+    (m) => m.WebRoute,
+  ),
+  about: lazyPage(
+    () => import("../features/about/about-page"),
+    (m) => m.AboutRoute,
+  ),
+  touchPanel: lazyPage(
+    () => import("../control/touch-pad/touch-pad-page"),
+    (m) => m.TouchPadPage,
+  ),
+  moreSet: lazyPage(
+    () => import("../control/more-set/more-set-page"),
+    (m) => m.MoreSetPage,
+  ),
+  remoteControl: lazyPage(
+    () => import("../control/remote/remote-control-page"),
+    (m) => m.RemoteControlPage,
+  ),
+} satisfies Record<string, LazyPage>;
+
+const routeMap = new Map<string, RouteMateData>([
+  [RouteName.splash, new RouteMateData(SplashPage)],
+  [RouteName.defaultPage, new RouteMateData(DefaultPage)],
+  [RouteName.search, new RouteMateData(SearchPage)],
+  [RouteName.standby, new RouteMateData(StandbyPage)],
+  [RouteName.web, new RouteMateData(lazyPages.web)],
+  [RouteName.about, new RouteMateData(lazyPages.about)],
+  [RouteName.home, new RouteMateData(HomePage)],
+  [RouteName.touchPanel, new RouteMateData(lazyPages.touchPanel)],
+  [RouteName.splitScreen, new RouteMateData(UnknownRoutePage)],
+  [RouteName.moreSet, new RouteMateData(lazyPages.moreSet)],
+  [RouteName.mark, new RouteMateData(UnknownRoutePage, () => [new AuthRouteGuard()])],
+  [RouteName.screenShare, new RouteMateData(UnknownRoutePage)],
+  [RouteName.screenShareLogin, new RouteMateData(UnknownRoutePage)],
+  [RouteName.screenShareMirror, new RouteMateData(UnknownRoutePage)],
+  [RouteName.remoteControl, new RouteMateData(lazyPages.remoteControl)],
+]);
+
+installRouteGuards((name) => routeMap.get(name)?.routeGuardBuilder?.() ?? []);
+
+const unknownRoute = (settings: RouteSettings): PageRoute => ({ settings, page: UnknownRoutePage });
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the route table is known as AppRouter.*
+export class AppRouter {
+  /** Route name → its entry, in the table's order. */
+  static get routes(): Map<string, RouteMateData> {
+    return routeMap;
+  }
+
+  /** The route factory: the table's page for a known name, the fallback page for any other. */
+  static generateRoute(settings: RouteSettings): PageRoute {
+    const entry = routeMap.get(settings.name);
+    return entry ? entry.buildRoute(settings) : unknownRoute(settings);
+  }
+
+  /** The name of the page on top of the app's navigator ("" before it is built). */
+  static get currentRouteName(): string {
+    return App.currentRouteName;
+  }
+
+  /** Loads the modules of every lazy page (tests that open pages without waiting for them). */
+  static async preloadPages(): Promise<void> {
+    await Promise.all([...routeMap.values()].map((entry) => (entry.page as Partial<LazyPage>).preload?.()));
+  }
+}
+
+export interface GetPage {
+  name: string;
+  page: ComponentType;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: known as RoutingName.getPages
+export class RoutingName {
+  /** The named pages of the table, without guards; a new list at each read. */
+  static get getPages(): GetPage[] {
+    return [...routeMap].map(([name, entry]) => ({ name, page: entry.page }));
+  }
+}

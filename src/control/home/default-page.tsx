@@ -1,0 +1,68 @@
+import { type ReactNode, useState } from "react";
+import { RouteName } from "../../common/route-names";
+import { AppColors } from "../../shell/app-colors";
+import { Common } from "../../shell/common";
+import { WidgetScaffoldDrawer } from "../../shell/frame/widget-scaffold-drawer";
+import { useS } from "../../shell/l10n";
+import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { h, useScreen, w } from "../../shell/screen-util";
+
+function ConnectButton({ context }: { context: BuildContext }): ReactNode {
+  const texts = useS();
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      onClick={() => void context.navigator.pushNamed(RouteName.search)}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        width: w(320),
+        height: w(88),
+        border: 0,
+        borderRadius: w(4),
+        background: pressed ? "#0864D6" : AppColors.accent,
+        cursor: "pointer",
+        ...Common.textLightSingle32(),
+      }}
+    >
+      {texts.connect_device}
+    </button>
+  );
+}
+
+function NoDeviceContent({ context }: { context: BuildContext }): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <div
+      data-testid="no-device"
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        paddingBottom: h(200),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+      }}
+    >
+      <img src="/assets/icon/veltrix/icon_wifi_none.svg" alt="" style={{ width: w(115), height: w(115) }} />
+      <div style={Common.textLightSingle32()}>{texts.home_no_device_connect}</div>
+      <div style={Common.textGraySingle24()}>{texts.home_connect_advice}</div>
+      <ConnectButton context={context} />
+    </div>
+  );
+}
+
+/** "/default": shown when the user leaves the device search with nothing below it. */
+export function DefaultPage(): ReactNode {
+  return (
+    <WidgetScaffoldDrawer
+      toDesktop={false}
+      defaultContent={(context) => <NoDeviceContent context={context} />}
+    />
+  );
+}

@@ -1,0 +1,106 @@
+import type { ReactNode } from "react";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import { AppColors } from "../../shell/app-colors";
+import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
+import { BlocBuilder, useBloc } from "../../shell/bloc-react";
+import { h, useScreen, w } from "../../shell/screen-util";
+import { authenticatedOf } from "./session";
+
+/** The standby key while a device is connected; the no-connection icon, which does nothing, otherwise. */
+function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: number }): ReactNode {
+  const auth = useBloc(AuthenticationBloc);
+  if (!connected) {
+    return (
+      <img
+        data-testid="power-none"
+        src="/assets/icon/veltrix/icon_wifi_none.svg"
+        alt=""
+        style={{ width: w(50), height: w(50), flexShrink: 0 }}
+      />
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="standby-button"
+      aria-label="standby"
+      // The session shows the standby page at once; the device confirms later.
+      onClick={() => auth.powerOff()}
+      style={{
+        width: w(76),
+        height: w(76),
+        flexShrink: 0,
+        borderRadius: "50%",
+        border: 0,
+        padding: 0,
+        background: AppColors.accent,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+      }}
+    >
+      <img
+        src="/assets/icon/veltrix/home_sleep_btn.svg"
+        alt=""
+        style={{ width: iconSize, height: iconSize }}
+      />
+    </button>
+  );
+}
+
+/** The phone's power area, following the session directly. */
+export function PhonePowerArea(): ReactNode {
+  useScreen();
+  return (
+    <BlocBuilder<AuthenticationBloc>
+      type={AuthenticationBloc}
+      builder={(state) => <PowerArea connected={authenticatedOf(state) !== null} iconSize={w(40)} />}
+    />
+  );
+}
+
+function DeviceRow({ power, style }: { power: ReactNode; style: React.CSSProperties }): ReactNode {
+  return (
+    <div data-testid="home-device-bar" style={{ display: "flex", alignItems: "center", ...style }}>
+      {power}
+      <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px`, overflow: "hidden" }}>
+        <WidgetInfo />
+      </div>
+      <WidgetDisconnectBtn />
+    </div>
+  );
+}
+
+/** The phone's device bar: power area, device summary, connect or disconnect. */
+export function WidgetPhoneDeviceInfo(): ReactNode {
+  useScreen();
+  return (
+    <DeviceRow
+      power={<PhonePowerArea />}
+      style={{ height: "100%", padding: `0 ${w(40)}px`, boxSizing: "border-box" }}
+    />
+  );
+}
+
+/** The tablet's device bar, 160 high with round ends. */
+export function WidgetLandDeviceInfo(): ReactNode {
+  useScreen();
+  return (
+    <DeviceRow
+      power={
+        <WidgetAuthStateWrap
+          builder={(_, connected) => <PowerArea connected={connected} iconSize={w(42)} />}
+        />
+      }
+      style={{
+        height: h(160),
+        flexShrink: 0,
+        padding: `0 ${w(42)}px`,
+        boxSizing: "border-box",
+        borderRadius: h(80),
+        background: AppColors.tile,
+      }}
+    />
+  );
+}

@@ -1,0 +1,118 @@
+import type { ReactNode } from "react";
+import { CommonPlugin } from "../../bridge/common-plugin";
+import { AppColors } from "../../shell/app-colors";
+import type { DialogContext } from "../../shell/dialog/dialog-context";
+import { navigatorOf } from "../../shell/dialog/dialog-context";
+import {
+  ButtonView,
+  DialogButton2View,
+  DialogTitleView,
+  MessageDialogBox,
+} from "../../shell/dialog/dialog-parts";
+import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
+import { useS } from "../../shell/l10n";
+import { h, useScreen, w } from "../../shell/screen-util";
+
+// Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
+const locked = { barrierDismissible: false, backDismissible: false };
+// Their buttons light up while pressed, and their parts stand centred in the box.
+const PRESSED = AppColors.divider;
+
+function PermissionDialogTitle({ title }: { title: string }): ReactNode {
+  return <DialogTitleView title={title} padding={`${h(34)}px ${w(40)}px`} />;
+}
+
+function DescriptionDialog({
+  description,
+  bounds,
+  close,
+}: {
+  description: string;
+  bounds: DialogBounds;
+  close: (value?: boolean) => void;
+}): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <MessageDialogBox
+      bounds={bounds}
+      align="center"
+      title={<PermissionDialogTitle title={texts.permission_application_description} />}
+      message={description}
+      buttons={
+        <div style={{ display: "flex", width: "100%", alignSelf: "stretch" }}>
+          <ButtonView
+            label={texts.i_got_it}
+            corners={{ bottomRight: w(24) }}
+            pressedColor={PRESSED}
+            onPressed={() => close(true)}
+          />
+        </div>
+      }
+    />
+  );
+}
+
+/** Tells the user why a permission is asked for, before the system asks; answers true. */
+export function showPermissionDescriptionDialog(
+  context: DialogContext,
+  description: string,
+): Promise<boolean | undefined> {
+  const bounds = getDialogScope();
+  return navigatorOf(context).showDialog<boolean>(
+    (close) => <DescriptionDialog description={description} bounds={bounds} close={close} />,
+    locked,
+  );
+}
+
+function SettingsDialog({
+  reasons,
+  bounds,
+  close,
+}: {
+  reasons: readonly string[];
+  bounds: DialogBounds;
+  close: (value?: boolean) => void;
+}): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <MessageDialogBox
+      bounds={bounds}
+      align="center"
+      title={<PermissionDialogTitle title={texts.permission_application} />}
+      message={reasons.map((reason) => `${reason}\n`).join("")}
+      buttons={
+        <DialogButton2View
+          title2={texts.set_up}
+          pressedColor={PRESSED}
+          onFirst={() => close(false)}
+          onSecond={() => {
+            void CommonPlugin.gotoDetailsSettings();
+            close(true);
+          }}
+        />
+      }
+    />
+  );
+}
+
+/** After a refusal: "Cancel" answers false, "To set" opens the app's settings page and answers true. */
+export function gotoAndroidSettingsDialog(
+  context: DialogContext,
+  reasons: readonly string[],
+): Promise<boolean | undefined> {
+  const bounds = getDialogScope();
+  return navigatorOf(context).showDialog<boolean>(
+    (close) => <SettingsDialog reasons={reasons} bounds={bounds} close={close} />,
+    locked,
+  );
+}
+
+/** The go-to-settings dialog, for the storage and the camera permission alike. */
+export function showRequestStorageDialog(
+  context: DialogContext,
+  reasons: readonly string[],
+): Promise<boolean | undefined> {
+  return gotoAndroidSettingsDialog(context, reasons);
+}

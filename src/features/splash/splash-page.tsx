@@ -1,0 +1,69 @@
+import { type ReactNode, useEffect } from "react";
+import { RouteName } from "../../common/route-names";
+import { platform } from "../../platform/platform";
+import { AppColors } from "../../shell/app-colors";
+import { AppPlatform } from "../../shell/app-platform";
+import { FlavorConfig } from "../../shell/env-ploy";
+import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { useBuildContext } from "../../shell/navigator/stack-navigator";
+import { UniversalScreen } from "../../shell/orientation/adapter-screen";
+import { sp, w } from "../../shell/screen-util";
+import { runStartUpUpdateCheck } from "../../shell/start-up-hooks";
+import { PrivacyHelper } from "./privacy-helper";
+
+/** How long the splash page shows once consent is settled. */
+export const SPLASH_MS = 1500;
+
+const LOGO = "/assets/icon/veltrix/home_veltrix.png";
+
+async function _checkPermission(context: BuildContext): Promise<void> {
+  if (!AppPlatform.isAndroid) return;
+  await new PrivacyHelper(Promise.resolve(platform().preferences)).checkUserAgree(context);
+}
+
+function _checkAppUpdate(): void {
+  // The splash page is gone by then: the check reaches the app's navigator on its own.
+  setTimeout(runStartUpUpdateCheck, 0);
+}
+
+/** The first page: logo and name, consent on Android, then the home route and the update check. */
+export function SplashPage(): ReactNode {
+  const context = useBuildContext();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sequence runs once, when the page opens
+  useEffect(() => {
+    let left = false;
+    void (async () => {
+      await _checkPermission(context);
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
+      // A page that has already been taken off the stack navigates nowhere.
+      if (left) return;
+      void context.navigator.pushReplacementNamed(RouteName.home);
+      _checkAppUpdate();
+    })();
+    return () => {
+      left = true;
+    };
+  }, []);
+  return <UniversalScreen focusLand={false} buildUniversal={() => <SplashContent />} />;
+}
+
+function SplashContent(): ReactNode {
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img src={LOGO} alt="" style={{ width: w(150), height: w(150), objectFit: "contain" }} />
+      <div style={{ marginTop: w(40), color: AppColors.white, fontSize: sp(40), fontWeight: 700 }}>
+        {FlavorConfig.get("app_name")}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,195 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { Observable } from "rxjs";
+import { Utils } from "../../common/utils";
+import { AppColors } from "../../shell/app-colors";
+import { Common, leaveApp } from "../../shell/common";
+import { type DialogContext, navigatorOf } from "../../shell/dialog/dialog-context";
+import {
+  DialogBox,
+  DialogButton1View,
+  DialogButton2View,
+  DialogTitleView,
+  HorizontalLine,
+  MessageDialogBox,
+} from "../../shell/dialog/dialog-parts";
+import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
+import { S, useS } from "../../shell/l10n";
+import { useScreen, w } from "../../shell/screen-util";
+
+/** A download progress state of the update holder. */
+export interface OtaDownloadProgress {
+  downloaded: number;
+  fileSize: number;
+}
+
+/** What the download dialog follows: the update state holder (its state, later states, and cancel). */
+export interface OtaDownloadSource {
+  readonly state: unknown;
+  readonly stream: Observable<unknown>;
+  cancelUpdate(): void | Promise<void>;
+}
+
+/** The update holder's download states carry the downloaded and the total size in bytes. */
+export function isOtaDownloadProgress(state: unknown): state is OtaDownloadProgress {
+  if (typeof state !== "object" || state === null) return false;
+  const s = state as Partial<OtaDownloadProgress>;
+  return typeof s.downloaded === "number" && typeof s.fileSize === "number";
+}
+
+function OtaMessageDialog({
+  message,
+  forced,
+  bounds,
+  close,
+}: {
+  message: string;
+  forced: boolean;
+  bounds: DialogBounds;
+  close: (value?: boolean) => void;
+}): ReactNode {
+  useScreen();
+  const texts = useS();
+  return (
+    <MessageDialogBox
+      bounds={bounds}
+      title={<DialogTitleView title={texts.ota_update} />}
+      message={message}
+      buttons={
+        <DialogButton2View
+          onFirst={() => (forced ? leaveApp() : close(false))}
+          onSecond={() => close(true)}
+        />
+      }
+    />
+  );
+}
+
+/**
+ * Offers an app update. Confirm answers true; Cancel answers false, or leaves the app when the
+ * update is forced. The back key closes it with no answer unless the update is forced.
+ */
+export function showOtaMessageDialog(
+  context: DialogContext,
+  message: string,
+  forced: boolean,
+): Promise<boolean | undefined> {
+  const text = forced ? S.of().force_update_msg + message : message;
+  const bounds = getDialogScope();
+  return navigatorOf(context).showDialog<boolean>(
+    (close) => <OtaMessageDialog message={text} forced={forced} bounds={bounds} close={close} />,
+    { barrierDismissible: false, backDismissible: !forced },
+  );
+}
+
+function DownloadContent({
+  ota,
+  bounds,
+  onComplete,
+}: {
+  ota: OtaDownloadSource;
+  bounds: DialogBounds;
+  onComplete: () => void;
+}): ReactNode {
+  const [progress, setProgress] = useState<OtaDownloadProgress | null>(() =>
+    isOtaDownloadProgress(ota.state) ? ota.state : null,
+  );
+  const complete = useRef(onComplete);
+  complete.current = onComplete;
+  useEffect(() => {
+    const s = ota.stream.subscribe((state) => {
+      // Only download states redraw; the end of a failed download leaves the last progress shown.
+      if (!isOtaDownloadProgress(state)) return;
+      setProgress(state);
+      if (state.downloaded === state.fileSize) complete.current();
+    });
+    return () => s.unsubscribe();
+  }, [ota]);
+  const downloaded = progress?.downloaded ?? 0;
+  const fileSize = progress?.fileSize ?? 0;
+  const value = fileSize > 0 ? Math.min(1, Math.max(0, downloaded / fileSize)) : 0;
+  return (
+    <div
+      style={{
+        minHeight: w(100),
+        maxHeight: bounds.maxHeight,
+        padding: `0 ${w(40)}px ${w(5)}px`,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        boxSizing: "border-box",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={value}
+        style={{ width: "100%", height: w(5), background: AppColors.progressTrack, overflow: "hidden" }}
+      >
+        <div style={{ width: `${value * 100}%`, height: "100%", background: AppColors.accent }} />
+      </div>
+      <div data-testid="download-size" style={{ ...Common.textGraySingle24(), marginTop: w(12) }}>
+        {`${Utils.formatBytes(downloaded)}/${Utils.formatBytes(fileSize)}`}
+      </div>
+    </div>
+  );
+}
+
+function OtaDownloadDialog({
+  ota,
+  forced,
+  bounds,
+  close,
+}: {
+  ota: OtaDownloadSource;
+  forced: boolean;
+  bounds: DialogBounds;
+  close: () => void;
+}): ReactNode {
+  useScreen();
+  const texts = useS();
+  const closed = useRef(false);
+  const closeOnce = () => {
+    if (closed.current) return;
+    closed.current = true;
+    close();
+  };
+  return (
+    <DialogBox maxWidth={bounds.maxWidth}>
+      <DialogTitleView title={texts.ota_downloading_title} />
+      <DownloadContent ota={ota} bounds={bounds} onComplete={closeOnce} />
+      <HorizontalLine />
+      <DialogButton1View
+        onPressed={() => {
+          void ota.cancelUpdate();
+          if (forced) leaveApp();
+          else closeOnce();
+        }}
+      />
+    </DialogBox>
+  );
+}
+
+/**
+ * The download progress of an accepted update. It closes itself when a download state reports
+ * the whole file; neither the back key nor a tap outside closes it. Cancel stops the update and
+ * closes it, or leaves the app when the update is forced.
+ */
+export function showOtaDownloadDialog(
+  context: DialogContext,
+  forced: boolean,
+  ota: OtaDownloadSource,
+): Promise<void> {
+  const bounds = getDialogScope();
+  return navigatorOf(context)
+    .showDialog<void>(
+      (close) => <OtaDownloadDialog ota={ota} forced={forced} bounds={bounds} close={close} />,
+      {
+        barrierDismissible: false,
+        backDismissible: false,
+      },
+    )
+    .then(() => undefined);
+}
