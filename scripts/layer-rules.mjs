@@ -10,7 +10,8 @@ const OUT = new URL("../biome.layers.json", import.meta.url);
 // the folders of one layer do not import each other.
 const LAYERS = [
   ["app"],
-  ["annotation", "screen-share", "split-screen", "control", "features"],
+  ["annotation", "screen-share", "split-screen", "control"],
+  ["features"],
   ["widgets"],
   ["shell"],
   ["bridge"],
@@ -43,7 +44,7 @@ function layerGroups(folder) {
       const why =
         i === mine
           ? `src/${folder} and src/${other} sit side by side: neither imports the other; what both need belongs in a lower layer`
-          : `src/${folder} sits below src/${other}: dependencies point down${i <= 1 ? ", and only src/app imports the features" : ""}`;
+          : `src/${folder} sits below src/${other}: dependencies point down`;
       groups.push({ group: [`**/${other}/**`], message: `${why} ${DOCS}.` });
     }
   }
@@ -77,25 +78,59 @@ function productionGroups(folder) {
   return groups;
 }
 
-// Named exceptions for tests, each for a reason:
-// - the platform's adapter tests check the plugin channels by the names the bridge gives them.
-const TEST_EXCEPTIONS = {
-  platform: ["!../../bridge/plugin-channels"],
+// Imports between the small features that the app's shape has, each named: the drawer's scan
+// asks through the permission dialogs, the About page runs the update check. Everything else
+// between them is refused. Keys and values are folders under src/.
+const FEATURE_EDGES = {
+  "features/scan": ["features/permissions"],
+  "features/about": ["features/update"],
 };
 
-function withExceptions(groups, folder) {
-  const extra = TEST_EXCEPTIONS[folder];
-  if (!extra) return groups;
-  return groups.map((g) =>
-    g.group.some((p) => p === "**/bridge/**") ? { ...g, group: [...g.group, ...extra] } : g,
-  );
+// Tests and testing kits of these layers are leaves of the import graph, nothing imports them:
+// they may import the composition root (the app kit, the route table) and the features they run
+// through it, so no import rule applies to them.
+const FREE_TESTS = new Set([
+  "annotation",
+  "screen-share",
+  "split-screen",
+  "control",
+  "features",
+  "widgets",
+  "shell",
+]);
+
+// Named exceptions for the tests of the lower layers, each for a reason: the platform's adapter
+// tests check the plugin channels by the bridge's names and load the stand-in plugin as the app does.
+const TEST_EXCEPTIONS = {
+  platform: { bridge: ["plugin-channels"], app: ["standin-plugin"] },
+};
+
+/** Adds `!` exceptions to the groups that refuse a folder: `allowed` maps a folder to its allowed paths. */
+function allowing(groups, allowed) {
+  return groups.map((g) => {
+    const extra = Object.entries(allowed).flatMap(([folder, paths]) =>
+      g.group.includes(`**/${folder}/**`) ? paths.map((path) => `!**/${folder}/${path}`) : [],
+    );
+    return extra.length > 0 ? { ...g, group: [...g.group, ...extra] } : g;
+  });
+}
+
+/** The top-level exceptions of a folder's production code, from FEATURE_EDGES. */
+function edgesOf(folder) {
+  const allowed = {};
+  for (const target of FEATURE_EDGES[folder] ?? []) {
+    const [top, ...rest] = target.split("/");
+    allowed[top] ??= [];
+    allowed[top].push(rest.length > 0 ? `${rest.join("/")}/**` : "**");
+  }
+  return allowed;
 }
 
 /** A feature of a feature set, `depth` folders below its own root, may not reach its siblings. */
-function siblingGroup(set, depth) {
+function siblingGroup(set, depth, allowedSiblings = []) {
   const up = "../".repeat(depth + 1);
   return {
-    group: [`${up}*`, `${up}*/**`, `!${up}..`, `!${up}../**`],
+    group: [`${up}*`, `${up}*/**`, `!${up}..`, `!${up}../**`, ...allowedSiblings.map((f) => `!${up}${f}/**`)],
     message: `The features in src/${set}/ do not import each other; what two of them need belongs in a lower layer ${DOCS}.`,
   };
 }
@@ -114,26 +149,42 @@ const notTests = (root) => TESTS.map((t) => `!${root}/${t}`);
 function overridesOf(folder) {
   const base = layerGroups(folder);
   const root = `src/${folder}`;
+  const testRule = (includes, patterns) =>
+    FREE_TESTS.has(folder)
+      ? { includes, linter: { rules: { style: { noRestrictedImports: "off" } } } }
+      : override(includes, patterns);
   if (!FEATURE_SETS.has(folder)) {
     return [
-      override([`${root}/**`, ...notTests(root)], [...base, ...productionGroups(folder)]),
-      override(tests(root), withExceptions(base, folder)),
+      override(
+        [`${root}/**`, ...notTests(root)],
+        [...allowing(base, edgesOf(folder)), ...productionGroups(folder)],
+      ),
+      testRule(tests(root), allowing(base, TEST_EXCEPTIONS[folder] ?? {})),
     ];
   }
   // One override per depth below a feature's root, each without the deeper files, so that every
-  // file meets exactly one set of patterns (Biome takes the options of the last override only).
+  // file meets exactly one set of patterns (Biome takes the options of the last override only);
+  // then the same for each feature that has named imports of its siblings.
+  const members = Object.keys(FEATURE_EDGES)
+    .filter((key) => key.startsWith(`${folder}/`))
+    .map((key) => key.slice(folder.length + 1));
   const out = [];
-  for (let depth = 0; depth < FEATURE_DEPTH; depth++) {
-    const last = depth === FEATURE_DEPTH - 1;
-    const here = `${root}/*${"/*".repeat(depth)}`;
-    const deeper = last ? [] : [`!${here}/*/**`];
-    const patterns = [...base, siblingGroup(folder, depth)];
-    const kits = depth === 0 ? [] : [`${root}/*${"/*".repeat(depth - 1)}/testing/${last ? "**" : "*"}`];
-    const testFiles = [`${here}/*.test.ts`, `${here}/*.test.tsx`];
-    if (last) testFiles.push(`${here}/**/*.test.ts`, `${here}/**/*.test.tsx`);
-    out.push(override([`${here}/**`, ...deeper, ...notTests(root)], [...patterns, ...productionGroups(folder)]));
-    out.push(override([...testFiles, ...kits, ...deeper], patterns));
+  for (const member of [null, ...members]) {
+    const top = member === null ? `${root}/*` : `${root}/${member}`;
+    const allowed = member === null ? {} : edgesOf(`${folder}/${member}`);
+    const siblings = (allowed[folder] ?? []).map((path) => path.replace(/\/\*\*$/, ""));
+    delete allowed[folder];
+    for (let depth = 0; depth < FEATURE_DEPTH; depth++) {
+      const last = depth === FEATURE_DEPTH - 1;
+      const here = `${top}${"/*".repeat(depth)}`;
+      const deeper = last ? [] : [`!${here}/*/**`];
+      const production = [...allowing(base, allowed), siblingGroup(folder, depth, siblings)];
+      out.push(
+        override([`${here}/**`, ...deeper, ...notTests(root)], [...production, ...productionGroups(folder)]),
+      );
+    }
   }
+  out.push(testRule(tests(root), []));
   return out;
 }
 
@@ -151,7 +202,9 @@ if (process.argv.includes("--check")) {
     current = readFileSync(OUT, "utf8");
   } catch {}
   if (current !== text) {
-    console.error("biome.layers.json is not what scripts/layer-rules.mjs makes: run `node scripts/layer-rules.mjs`");
+    console.error(
+      "biome.layers.json is not what scripts/layer-rules.mjs makes: run `node scripts/layer-rules.mjs`",
+    );
     process.exit(1);
   }
   console.log("biome.layers.json is up to date");

@@ -36,6 +36,23 @@ const CASES: [file: string, specifier: string, refused: boolean][] = [
   ["src/features/update/sub/a2.ts", "../update-bloc", false],
   ["src/features/update/a2.ts", "../../shell/l10n", false],
   ["src/app/a.ts", "../control/home/home-page", false],
+  // The named imports between features, and nothing next to them.
+  ["src/screen-share/a.ts", "../features/permissions/permission-status", false],
+  ["src/screen-share/a2.ts", "../control/home/session", true],
+  ["src/features/about/a3.ts", "../../control/home/session", true],
+  ["src/features/scan/a.ts", "../permissions/permission-dialogs", false],
+  ["src/features/scan/a2.ts", "../update/update-check", true],
+  ["src/features/about/sub/a.ts", "../../update/update-check", false],
+  ["src/features/update/a3.ts", "../permissions/permission-status", true],
+  // Tests: leaves above the features may import the app; the lower layers' tests keep the layers.
+  ["src/control/a.test.tsx", "../app/testing/app-test-kit", false],
+  ["src/shell/a3.test.tsx", "../features/splash/privacy-helper", false],
+  ["src/device/a.test.ts", "../shell/l10n", true],
+  ["src/device/a2.test.ts", "react", true],
+  ["src/device/testing/kit.ts", "../../platform/node/node-platform", false],
+  ["src/platform/web/a.test.ts", "../../app/standin-plugin", false],
+  ["src/platform/web/a2.test.ts", "../../app/routes", true],
+  ["src/platform/web/a3.test.ts", "../../bridge/plugin-channels", false],
 ];
 
 let dir: string;
