@@ -50,6 +50,10 @@ const lazyPages = {
     () => import("../control/remote/remote-control-page"),
     (m) => m.RemoteControlPage,
   ),
+  mark: lazyPage(
+    () => import("../annotation/mark-route"),
+    (m) => m.MarkRoute,
+  ),
 } satisfies Record<string, LazyPage>;
 
 const routeMap = new Map<string, RouteMateData>([
@@ -63,7 +67,7 @@ const routeMap = new Map<string, RouteMateData>([
   [RouteName.touchPanel, new RouteMateData(lazyPages.touchPanel)],
   [RouteName.splitScreen, new RouteMateData(UnknownRoutePage)],
   [RouteName.moreSet, new RouteMateData(lazyPages.moreSet)],
-  [RouteName.mark, new RouteMateData(UnknownRoutePage, () => [new AuthRouteGuard()])],
+  [RouteName.mark, new RouteMateData(lazyPages.mark, () => [new AuthRouteGuard()])],
   [RouteName.screenShare, new RouteMateData(UnknownRoutePage)],
   [RouteName.screenShareLogin, new RouteMateData(UnknownRoutePage)],
   [RouteName.screenShareMirror, new RouteMateData(UnknownRoutePage)],
