@@ -100,8 +100,9 @@ export interface OrientationPort {
 }
 
 export interface SystemBarsPort {
+  /** The status bar's colour, and dark (true) or light (false) icons on both bars. */
   setStyle(style: { statusBarColor: number; darkContent: boolean }): Promise<void>;
-  /** Hides both bars (immersive) or shows both again. */
+  /** Hides both bars, the status bar and the navigation bar (immersive), or shows both again. */
   setVisible(visible: boolean): Promise<void>;
 }
 
@@ -127,8 +128,28 @@ export interface NetworkPort {
 
 // ---- device language ----
 export interface LanguagePort {
-  /** Two-letter code of the device's language, e.g. "en" or "zh". */
-  languageCode(): string;
+  /** The device's full language tag, e.g. "en-GB", "zh-TW" or "zh-Hant-HK". */
+  languageTag(): Promise<string>;
+}
+
+// ---- runtime permissions ----
+export interface PermissionPort {
+  /** The system's camera permission: granted or not (yet); null where this platform cannot tell. */
+  cameraGranted(): Promise<boolean | null>;
+}
+
+// ---- in-app web view ----
+export interface InAppBrowserEvents {
+  /** A page of the web view finished navigating (its address, when the platform tells it). */
+  onNavigated(url: string): void;
+  /** The user closed the web view. */
+  onClosed(): void;
+}
+
+export interface InAppBrowserPort {
+  /** Shows `url` in the platform's own web view over the app; a second open replaces the first. */
+  open(url: string, events: InAppBrowserEvents): Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface Platform {
@@ -145,4 +166,7 @@ export interface Platform {
   appControl: AppControlPort;
   network: NetworkPort;
   language: LanguagePort;
+  permissions: PermissionPort;
+  /** The platform's own web view; null where pages are embedded instead (the desktop browser). */
+  inAppBrowser: InAppBrowserPort | null;
 }

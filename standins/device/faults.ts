@@ -27,6 +27,11 @@ export interface DeviceFaults {
   ignoreDataTypes: number[];
   /** When set, every setting write is stored and noticed as this value instead of the written one. */
   noticeValue: number | null;
+  /**
+   * How long the device takes to answer a setting write with its notice (its echo); it answers the
+   * writes one at a time, so each answer comes this long after the one before.
+   */
+  echoDelayMs: number;
   /** Named requests left unanswered: full names, their last segment (e.g. "openMark"), or "*" for all. */
   withholdReplies: string[];
   /** Named requests answered with result false (same matching as `withholdReplies`). */
@@ -60,6 +65,7 @@ export function defaultFaults(): DeviceFaults {
     ignoreCommands: [],
     ignoreDataTypes: [],
     noticeValue: null,
+    echoDelayMs: 0,
     withholdReplies: [],
     refuseRequests: [],
     mismatchReplies: false,

@@ -39,8 +39,10 @@ function handleControl(device: StandinDevice, ws: WebSocket, frame: DecodedFrame
   if (spec && cmd === spec.write) {
     if (frame.value === null) return; // a write without a value changes nothing
     const forced = device.faults.noticeValue;
-    state[spec.key] = forced ?? acceptSettingValue(spec, state[spec.key], frame.value);
-    device.pushNotice(spec.notice, state[spec.key]);
+    const stored = forced ?? acceptSettingValue(spec, state[spec.key], frame.value);
+    state[spec.key] = stored;
+    // Each write is answered with the value it left, also when a later write comes before the answer.
+    device.echo(spec.notice, stored);
     return;
   }
   switch (cmd) {

@@ -38,6 +38,8 @@ export class StandinDevice {
   private readonly _clients = new Set<WebSocket>();
   private readonly _waiters = new Set<Waiter>();
   private _seq = 0;
+  /** When the device has answered the setting writes it has taken so far (ms since the epoch). */
+  private _echoesDoneAt = 0;
 
   constructor(
     /** 1-based number of the device in its fleet. */
@@ -85,7 +87,23 @@ export class StandinDevice {
   reset(): void {
     this.state = defaultDeviceState(this._seed);
     this.faults = defaultFaults();
+    this._echoesDoneAt = 0;
     this.resetReceived();
+  }
+
+  /**
+   * Answers a setting write with its notice. With `echoDelayMs` the device works through writes
+   * one at a time: each answer comes that long after the answer to the write before.
+   */
+  echo(notice: number, value: number): void {
+    const delay = this.faults.echoDelayMs;
+    if (delay <= 0) {
+      this.pushNotice(notice, value);
+      return;
+    }
+    const now = Date.now();
+    this._echoesDoneAt = Math.max(now, this._echoesDoneAt) + delay;
+    this.later.run(this._echoesDoneAt - now, () => this.pushNotice(notice, value));
   }
 
   /** The first record (already received or still to come) that matches. */

@@ -93,6 +93,8 @@ export interface StandinPlugin {
   methodChannel: MethodChannelPort;
   eventChannel: EventChannelPort;
   configure(partial: Partial<StandinPluginConfig>): void;
+  /** Whether the system, as the stand-in plays it, holds the camera as granted (it may change with a prompt). */
+  cameraGranted(): boolean;
   /** Sends an event to the listeners of a channel (full name, or the part after the common prefix). */
   emit(channel: string, event: unknown): void;
   /** Sends an error event to the listeners of a channel. */
@@ -377,6 +379,7 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
       if (partial.screenShareStatus !== undefined) status = partial.screenShareStatus;
       if (partial.camera !== undefined) camera = partial.camera;
     },
+    cameraGranted: () => camera === "granted",
     emit,
     emitError(channel, error) {
       for (const l of [...(listeners.get(fullName(channel)) ?? [])]) l.onError?.(error);

@@ -1,4 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
+import { type Observable, Subject } from "rxjs";
 import { Cmd } from "../../device/cmd";
 import { InvokeEntity, type ParserMethod } from "../../device/invoke-entity";
 import { PacketHelper } from "../../device/packet-helper";
@@ -31,9 +32,15 @@ export class HomeMoreSetBloc extends ServerNotifyBloc<HomeMoreSetState> {
   private readonly _model = new HomeMoreSetModel(this._webClient, this._packetHelper);
   /** Sees every inbound envelope; set when the holder starts. */
   customParser: ParserMethod | null = null;
+  private readonly _contrastAnswers = new Subject<number>();
 
   constructor() {
     super(new HomeMoreSetState(), { deferStart: true });
+  }
+
+  override async close(): Promise<void> {
+    this._contrastAnswers.complete();
+    await super.close();
   }
 
   protected override onStart(): void {
@@ -67,6 +74,15 @@ export class HomeMoreSetBloc extends ServerNotifyBloc<HomeMoreSetState> {
     const next = HomeMoreSetState.from(this.state);
     next.contrast = value;
     this.emit(next);
+    this._contrastAnswers.next(value);
+  }
+
+  /**
+   * Every contrast the device reports, as it comes, also one equal to the current value: a slider
+   * tells from them when the device has answered its last write.
+   */
+  get contrastAnswers(): Observable<number> {
+    return this._contrastAnswers;
   }
 
   onRatioChange(body: Uint8Array): void {

@@ -1,4 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
+import { type Observable, Subject } from "rxjs";
 import { Cmd } from "../../device/cmd";
 import { InvokeEntity } from "../../device/invoke-entity";
 import { PacketHelper } from "../../device/packet-helper";
@@ -38,9 +39,30 @@ export class HomeNormalBloc extends ServerNotifyBloc<HomeNormalState> {
   private readonly _webClient = WebClient.create();
   private readonly _packetHelper = PacketHelper.instance;
   private readonly _model = new HomeNormalModel(this._webClient, this._packetHelper);
+  private readonly _lightAnswers = new Subject<number>();
+  private readonly _volumeAnswers = new Subject<number>();
 
   constructor() {
     super(new HomeNormalState(), { deferStart: true });
+  }
+
+  /**
+   * Every brightness the device reports, as it comes, also one equal to the current value: a
+   * slider tells from them when the device has answered its last write.
+   */
+  get lightAnswers(): Observable<number> {
+    return this._lightAnswers;
+  }
+
+  /** Every volume the device reports, as `lightAnswers`. */
+  get volumeAnswers(): Observable<number> {
+    return this._volumeAnswers;
+  }
+
+  override async close(): Promise<void> {
+    this._lightAnswers.complete();
+    this._volumeAnswers.complete();
+    await super.close();
   }
 
   protected override onStart(): void {
@@ -80,15 +102,17 @@ export class HomeNormalBloc extends ServerNotifyBloc<HomeNormalState> {
   }
 
   onLightChange(body: Uint8Array): void {
-    this._onValue(body, (s, v) => {
+    const value = this._onValue(body, (s, v) => {
       s.light = v;
     });
+    if (value !== undefined) this._lightAnswers.next(value);
   }
 
   onVolumeChange(body: Uint8Array): void {
-    this._onValue(body, (s, v) => {
+    const value = this._onValue(body, (s, v) => {
       s.volume = v;
     });
+    if (value !== undefined) this._volumeAnswers.next(value);
   }
 
   onInputChange(body: Uint8Array): void {
@@ -104,11 +128,15 @@ export class HomeNormalBloc extends ServerNotifyBloc<HomeNormalState> {
   }
 
   // Values are taken as the device reports them, in range or not; a body that does not decode is dropped.
-  private _onValue(body: Uint8Array, apply: (state: HomeNormalState, value: number) => void): void {
+  private _onValue(
+    body: Uint8Array,
+    apply: (state: HomeNormalState, value: number) => void,
+  ): number | undefined {
     const value = decodeBits32(body);
-    if (value === undefined) return;
+    if (value === undefined) return undefined;
     const next = HomeNormalState.from(this.state);
     apply(next, value);
     this.emit(next);
+    return value;
   }
 }

@@ -27,6 +27,7 @@ function Slider({ kind }: { kind: SliderKind }): ReactNode {
             min={0}
             max={100}
             selector={(s) => s.contrast}
+            answers={(b) => b.contrastAnswers}
             onChangeWithContext={(c, v) => c.read(HomeMoreSetBloc).setContrast(v)}
           />
         ) : (
@@ -38,6 +39,7 @@ function Slider({ kind }: { kind: SliderKind }): ReactNode {
             min={0}
             max={100}
             selector={(s) => (kind === "brightness" ? s.light : s.volume)}
+            answers={(b) => (kind === "brightness" ? b.lightAnswers : b.volumeAnswers)}
             onChangeWithContext={(c, v) =>
               kind === "brightness" ? c.read(HomeNormalBloc).setLight(v) : c.read(HomeNormalBloc).setVolume(v)
             }

@@ -31,6 +31,7 @@ function ContrastCard(): ReactNode {
           <WidgetPhoneSeek
             bloc={HomeMoreSetBloc}
             selector={(s) => s.contrast}
+            answers={(b) => b.contrastAnswers}
             label={texts.home_contrast}
             icon="/assets/icon/veltrix/home_contrast.svg"
             min={0}

@@ -1,7 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, useLayoutEffect } from "react";
-import { filter, firstValueFrom } from "rxjs";
+import { filter, firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
@@ -53,6 +53,7 @@ function BrightnessAndContrast(): ReactNode {
         label="Light"
         icon="/assets/icon/veltrix/home_brightness.svg"
         selector={(s) => s.light}
+        answers={(b) => b.lightAnswers}
         onChanged={(v) => normal.setLight(v)}
       />
       <WidgetPhoneSeek
@@ -61,6 +62,7 @@ function BrightnessAndContrast(): ReactNode {
         label="Contrast"
         icon="/assets/icon/veltrix/home_contrast.svg"
         selector={(s) => s.contrast}
+        answers={(b) => b.contrastAnswers}
         onChangeWithContext={(context, v) => context.read(HomeMoreSetBloc).setContrast(v)}
       />
       <BeforeSubscribe />
@@ -91,6 +93,9 @@ const prompt = (index = 0) => screen.getAllByTestId("seek-prompt")[index].textCo
 const drag = (value: number, label = "Light") =>
   act(() => fireEvent.change(slider(label), { target: { value: String(value) } }));
 const tick = (ms = SEEK_SEND_PERIOD_MS) => act(() => vi.advanceTimersByTime(ms));
+/** A finger comes down on the slider, and (on the window, wherever it went) lifts again. */
+const press = (label = "Light") => act(() => fireEvent.pointerDown(slider(label)));
+const lift = () => act(() => fireEvent.pointerUp(window));
 const settle = () => act(() => kit.sync());
 const brightnessWrites = () => kit.writes(Cmd.brightnessWrite);
 
@@ -220,5 +225,83 @@ describe("WidgetPhoneSeek when the device keeps another value than the one sent"
     drag(55);
     await settle();
     expect(brightnessWrites()).toEqual([...writes, 55]);
+  });
+});
+
+describe("WidgetPhoneSeek against a device whose answer takes longer than the send period", () => {
+  /** Resolves once the device has answered `count` brightness writes (or notices) from now on. */
+  const answers = (count: number) => firstValueFrom(normal.lightAnswers.pipe(take(count), toArray()));
+
+  it("never goes back to an earlier value whose late answer arrives after the last send", async () => {
+    await mount({ connected: true });
+    kit.device.faults.echoDelayMs = 500;
+    const both = answers(2);
+    press();
+    drag(10);
+    tick(100);
+    drag(30);
+    tick(100);
+    await settle();
+    expect(brightnessWrites()).toEqual([10, 30]);
+    lift();
+    tick(); // the loop ends: nothing new to send
+    // The device answers one write every 500 ms: the answer to 10 comes after 30 went out.
+    expect(await answers(1)).toEqual([10]);
+    await settle();
+    expect([slider().value, prompt()]).toEqual(["30", "30%"]);
+    expect(await both).toEqual([10, 30]);
+    await settle();
+    expect([slider().value, prompt()]).toEqual(["30", "30%"]);
+    expect(brightnessWrites()).toEqual([10, 30]);
+    // Then the row follows the device again.
+    kit.device.pushNotice(Cmd.brightnessNotice, 77);
+    await settle();
+    expect(prompt()).toBe("77%");
+  });
+
+  it("keeps the thumb under a finger that holds still while a clamping device answers, and shows its value after the release", async () => {
+    await mount({ connected: true });
+    kit.device.faults.noticeValue = 40;
+    kit.device.faults.echoDelayMs = 500;
+    const answered = answers(1);
+    press();
+    drag(70);
+    expect(await answered).toEqual([40]);
+    await settle();
+    expect(prompt()).toBe("70%");
+    tick(SEEK_SEND_PERIOD_MS * 10);
+    await settle();
+    expect([slider().value, prompt()]).toEqual(["70", "70%"]);
+    lift();
+    await settle();
+    expect([slider().value, prompt()]).toEqual(["40", "40%"]);
+    // The device's choice stands: the value is not sent again and again.
+    tick(SEEK_SEND_PERIOD_MS * 10);
+    await settle();
+    expect(brightnessWrites()).toEqual([70]);
+  });
+
+  it("waits after the release for the answer to the last value the finger left", async () => {
+    await mount({ connected: true });
+    kit.device.faults.noticeValue = 40;
+    kit.device.faults.echoDelayMs = 500;
+    const both = answers(2);
+    press();
+    drag(70);
+    tick(50);
+    drag(75);
+    tick(150); // 75 goes out
+    lift();
+    tick(); // nothing new: the loop ends, both answers are still on their way
+    await settle();
+    expect(prompt()).toBe("75%");
+    // The answer to 70 is not the answer to 75.
+    expect(await answers(1)).toEqual([40]);
+    await settle();
+    expect(prompt()).toBe("75%");
+    expect(await both).toEqual([40, 40]);
+    await settle();
+    expect([slider().value, prompt()]).toEqual(["40", "40%"]);
+    expect(brightnessWrites()).toEqual([70, 75]);
   });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
+import type { Observable } from "rxjs";
 import type { Bloc } from "../../common/bloc";
 import { type StateOf, type Type, useBloc } from "../../shell/bloc-react";
 import { AppColors } from "../../shell/common";
@@ -13,6 +14,11 @@ import { roundHalfAwayFromZero as round } from "../home/rounding";
 export const SEEK_SEND_PERIOD_MS = 200;
 /** The connect-first toast is shown at most once in this period. */
 export const SEEK_TOAST_PERIOD_MS = 2000;
+/**
+ * After the finger has lifted and the last value is out, the row waits at most this long for the
+ * device's answers to what it sent before it shows the holder's value anyway.
+ */
+export const SEEK_ANSWER_WAIT_MS = 2000;
 /** Where the thumb stands without a device. */
 const UNCONNECTED_VALUE = 50;
 
@@ -69,12 +75,15 @@ export function WidgetSeek({
   min,
   max,
   onChanged,
+  onPress,
   label,
 }: {
   value: number;
   min: number;
   max: number;
   onChanged: (value: number) => void;
+  /** A finger (or the mouse button) came down on the slider. */
+  onPress?: () => void;
   label?: string;
 }): ReactNode {
   ensureSeekStyle();
@@ -100,6 +109,7 @@ export function WidgetSeek({
         step="any"
         value={shown}
         onChange={(e) => onChanged(Number(e.currentTarget.value))}
+        onPointerDown={onPress}
         style={vars}
       />
     </div>
@@ -138,6 +148,12 @@ export interface WidgetPhoneSeekProps<B extends AnyBloc> {
   min?: number;
   /** The slider's field of the holder's state. */
   selector: (state: StateOf<B>) => number;
+  /**
+   * Every value the device reports for that field, as it comes (also one equal to the current):
+   * after a release the row shows the device's answer to the last value it sent, not the answer to
+   * an earlier one that arrives late.
+   */
+  answers?: (bloc: B) => Observable<number>;
   onChanged?: (value: number) => void;
   /** Used instead of `onChanged` when given. */
   onChangeWithContext?: (context: BuildContext, value: number) => void;
@@ -148,17 +164,26 @@ interface SeekState {
   needsInit: boolean;
   sending: boolean;
   toastAllowed: boolean;
+  /** A finger is on the slider: the thumb follows it and nothing else. */
+  pressed: boolean;
   /** The whole number last handed to the holder by the send loop. */
   lastSent: number | null;
+  /** Whole numbers written to the device and not yet answered, oldest first. */
+  unanswered: number[];
   loopTimer: ReturnType<typeof setTimeout> | null;
   toastTimer: ReturnType<typeof setTimeout> | null;
+  answerTimer: ReturnType<typeof setTimeout> | null;
+  /** Stops listening for the lift of the finger that is down. */
+  release: (() => void) | null;
 }
 
 /**
  * A settings slider bound to one field of a state holder. The first position of a drag goes out
- * at once, later ones at most one per 200 ms, the latest always last. While its own value is being
- * sent the row ignores the holder; afterwards it follows the holder again. Without a device the
- * thumb stands at 50 and a drag only shows "connect first".
+ * at once, later ones at most one per 200 ms, the latest always last. While the finger is down the
+ * thumb follows the finger only. After the release the row waits for the device's answer to the
+ * last value it sent (answers to earlier values may still be on their way) and then shows what the
+ * device holds, also when it kept another value; from then on it follows the holder again. Without
+ * a device the thumb stands at 50 and a drag only shows "connect first".
  */
 export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B>): ReactNode {
   useScreen();
@@ -173,25 +198,63 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
     needsInit: true,
     sending: false,
     toastAllowed: true,
+    pressed: false,
     lastSent: null,
+    unanswered: [],
     loopTimer: null,
     toastTimer: null,
+    answerTimer: null,
+    release: null,
   };
   const seek = seekRef.current;
 
   if (!props.isConnected) {
     seek.value = UNCONNECTED_VALUE;
     seek.needsInit = true;
+    // Writes to a device that has gone are answered by nobody.
+    seek.unanswered = [];
   } else if (seek.needsInit) {
     seek.needsInit = false;
     seek.value = props.selector(bloc.state);
   }
 
+  /** The row leads (finger down, values going out, answers due); the holder's states wait. */
+  const holding = () => seek.pressed || seek.sending || seek.unanswered.length > 0;
+
+  const clearAnswerWait = () => {
+    if (seek.answerTimer !== null) clearTimeout(seek.answerTimer);
+    seek.answerTimer = null;
+  };
+
+  const showHolder = () => {
+    clearAnswerWait();
+    seek.unanswered = [];
+    seek.value = latest.current.selector(bloc.state);
+    redraw();
+  };
+
+  /** Once the finger is up and the last value is out: show the device's answer to it. */
+  const settle = () => {
+    if (seek.pressed || seek.sending || !latest.current.isConnected) return;
+    if (seek.unanswered.length === 0) {
+      showHolder();
+      return;
+    }
+    // A device that answers no more must not hold the row for ever.
+    seek.answerTimer ??= setTimeout(() => {
+      seek.answerTimer = null;
+      showHolder();
+    }, SEEK_ANSWER_WAIT_MS);
+  };
+
   const send = (value: number) => {
     const p = latest.current;
     seek.lastSent = round(value);
+    // The holder's setter writes to the device only when it takes the value (it emits then).
+    const before = bloc.state;
     if (p.onChangeWithContext) p.onChangeWithContext(context, value);
     else p.onChanged?.(value);
+    if (p.answers && bloc.state !== before) seek.unanswered.push(round(value));
   };
 
   const loopSend = () => {
@@ -202,18 +265,11 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
         seek.sending = false;
         return;
       }
-      const held = round(latest.current.selector(bloc.state));
-      if (held === round(seek.value)) {
-        seek.sending = false;
-        return;
-      }
+      // Only a value the user has moved to goes out again; a device that keeps another value
+      // is not asked again and again.
       if (seek.lastSent === round(seek.value)) {
-        // The user has not moved since the last send, yet the holder shows another number: the
-        // device kept a different value (clamped or refused). Sending again cannot change that,
-        // so the row gives way and shows what the device holds.
         seek.sending = false;
-        seek.value = latest.current.selector(bloc.state);
-        redraw();
+        settle();
         return;
       }
       send(seek.value);
@@ -223,6 +279,7 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
 
   const onChange = (x: number) => {
     if (latest.current.isConnected) {
+      clearAnswerWait();
       seek.value = x;
       redraw();
       if (!seek.sending) {
@@ -241,16 +298,35 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
     }, SEEK_TOAST_PERIOD_MS);
   };
 
-  // Follows the holder, except while the user's own value is being sent.
+  const onPress = () => {
+    if (!latest.current.isConnected) return;
+    seek.pressed = true;
+    clearAnswerWait();
+    const release = () => {
+      window.removeEventListener("pointerup", release);
+      window.removeEventListener("pointercancel", release);
+      seek.release = null;
+      if (!seek.pressed) return;
+      seek.pressed = false;
+      settle();
+    };
+    seek.release?.();
+    seek.release = release;
+    window.addEventListener("pointerup", release);
+    window.addEventListener("pointercancel", release);
+  };
+
+  // Follows the holder, except while the row leads.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read only the row's refs
   useEffect(() => {
     const subscription = bloc.stream.subscribe((state) => {
-      if (seek.sending) return;
+      if (holding()) return;
       seek.value = latest.current.selector(state);
       redraw();
     });
     // A state emitted between the first build and this subscription (a page that mounts late,
     // after its module loaded) is still followed.
-    if (!seek.sending && latest.current.isConnected) {
+    if (!holding() && latest.current.isConnected) {
       const held = latest.current.selector(bloc.state);
       if (held !== seek.value) {
         seek.value = held;
@@ -260,14 +336,35 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
     return () => subscription.unsubscribe();
   }, [bloc, seek]);
 
+  // The device's answers, each to the oldest write still open: the same number, or (a value it
+  // clamped or refused) the oldest one. An answer that matches a later write also answers the
+  // earlier ones, which the device then did not echo.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read only the row's refs; the stream is the holder's
+  useEffect(() => {
+    const answers = latest.current.answers;
+    if (!answers) return;
+    const subscription = answers(bloc).subscribe((value) => {
+      if (seek.unanswered.length === 0) return;
+      const at = seek.unanswered.indexOf(round(value));
+      seek.unanswered.splice(0, at >= 0 ? at + 1 : 1);
+      if (seek.unanswered.length === 0) settle();
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, seek]);
+
   // A removed row sends nothing more and resets nothing.
   useEffect(
     () => () => {
       if (seek.loopTimer !== null) clearTimeout(seek.loopTimer);
       if (seek.toastTimer !== null) clearTimeout(seek.toastTimer);
+      if (seek.answerTimer !== null) clearTimeout(seek.answerTimer);
+      seek.release?.();
       seek.loopTimer = null;
       seek.toastTimer = null;
+      seek.answerTimer = null;
       seek.sending = false;
+      seek.pressed = false;
+      seek.unanswered = [];
     },
     [seek],
   );
@@ -282,6 +379,7 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
         min={props.min ?? 0}
         max={props.max ?? 100}
         onChanged={onChange}
+        onPress={onPress}
         label={props.label}
       />
       <WidgetSeekPrompt text={`${round(seek.value)}%`} width={w(100)} />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app-test-kit";
+import type { InAppBrowserEvents } from "../../platform/ports";
 import { App } from "../../shell/app";
 import { FlavorConfig } from "../../shell/env-ploy";
 import { S } from "../../shell/l10n";
@@ -176,5 +177,48 @@ describe("the web page", () => {
     act(() => void App.navigatorState?.pushReplacementNamed("/web", "http://127.0.0.1:9/a.html"));
     await pressBack();
     expect(kit.controls.exits).toBe(1);
+  });
+});
+
+describe("the web page in the phone's own web view", () => {
+  // The platform's web view as the phone gives it: shown over the app, telling only addresses.
+  let browser: {
+    opened: string[];
+    closes: number;
+    events: InAppBrowserEvents | null;
+  };
+  beforeEach(async () => {
+    await start("ios");
+    browser = { opened: [], closes: 0, events: null };
+    kit.controls.platform.inAppBrowser = {
+      open: async (url, events) => {
+        browser.opened.push(url);
+        browser.events = events;
+      },
+      close: async () => {
+        browser.closes++;
+      },
+    };
+    WebViewPlatform.set(null);
+  });
+
+  it("opens the address there and titles the page with each address it reaches", async () => {
+    push("/web", "http://127.0.0.1:9/a.html");
+    expect(browser.opened).toEqual(["http://127.0.0.1:9/a.html"]);
+    expect(title()).toBe("http://127.0.0.1:9/a.html");
+    await act(async () => browser.events?.onNavigated("http://127.0.0.1:9/b.html"));
+    expect(title()).toBe("http://127.0.0.1:9/b.html");
+  });
+
+  it("closes the page when the user closes the web view, and the web view when the page goes", async () => {
+    push("/web", "http://127.0.0.1:9/a.html");
+    await act(async () => browser.events?.onClosed());
+    expect(kit.routeNames()).toEqual(["/"]);
+    expect(browser.closes).toBe(0);
+
+    push("/web", "http://127.0.0.1:9/c.html");
+    await pressBack();
+    expect(kit.routeNames()).toEqual(["/"]);
+    expect(browser.closes).toBe(1);
   });
 });

@@ -71,6 +71,7 @@ export function WebRoute(): ReactNode {
               }}
               onPageStarted={(url) => titleSubject.next(url)}
               onPageFinished={() => void _updateTitle()}
+              onClosed={() => closePageOrApp(navigator)}
             />
           }
         />

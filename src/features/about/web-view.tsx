@@ -1,5 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { CLog } from "../../common/c-log";
 import { registerTestReset } from "../../common/test-resets";
+import { platform } from "../../platform/platform";
 
 /** What the web page asks of its embedded web view. */
 export interface WebViewController {
@@ -16,6 +18,8 @@ export interface WebViewProps {
   onWebViewCreated(controller: WebViewController): void;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /** The user closed the web view itself (a platform's own web view has its own close button). */
+  onClosed?(): void;
 }
 
 /**
@@ -90,15 +94,71 @@ export function IframeWebView({
   );
 }
 
-let webView: ComponentType<WebViewProps> = IframeWebView;
+/**
+ * The platform's own web view (phones), shown over the app while the page is open: it shows any
+ * site, also one that refuses framing, and keeps its own history behind its toolbar's buttons
+ * (and Android's back key). It tells the address of each page it reaches but runs no script for
+ * the app, so the page's title stays the address and the page's own back closes it.
+ */
+export function InAppWebView({
+  initialUrl,
+  onWebViewCreated,
+  onPageStarted,
+  onPageFinished,
+  onClosed,
+}: WebViewProps): ReactNode {
+  const callbacks = useRef({ onPageStarted, onPageFinished, onClosed });
+  callbacks.current = { onPageStarted, onPageFinished, onClosed };
 
-/** The web view the web page embeds; a platform with a native one installs it here. */
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view is opened once
+  useEffect(() => {
+    onWebViewCreated({
+      canGoBack: async () => false,
+      goBack: async () => {},
+      runJavaScriptReturningResult: async () => {
+        throw new Error("The platform's web view runs no script for the app");
+      },
+    });
+    const browser = platform().inAppBrowser;
+    if (browser === null || initialUrl === "") return;
+    let shown = true;
+    callbacks.current.onPageStarted(initialUrl);
+    browser
+      .open(initialUrl, {
+        onNavigated: (url) => {
+          if (!shown) return;
+          callbacks.current.onPageStarted(url);
+          callbacks.current.onPageFinished(url);
+        },
+        onClosed: () => {
+          if (!shown) return;
+          shown = false;
+          callbacks.current.onClosed?.();
+        },
+      })
+      .catch((error: unknown) => CLog.d(`[web] the web view did not open: ${String(error)}`));
+    return () => {
+      if (!shown) return;
+      shown = false;
+      browser.close().catch(() => {});
+    };
+  }, []);
+
+  return <div data-testid="web-view" style={{ width: "100%", height: "100%", background: "#FFFFFF" }} />;
+}
+
+let webView: ComponentType<WebViewProps> | null = null;
+
+/**
+ * The web view the web page embeds: the platform's own where it has one, else the iframe; a test
+ * may install another.
+ */
 export const WebViewPlatform = {
   get component(): ComponentType<WebViewProps> {
-    return webView;
+    return webView ?? (platform().inAppBrowser !== null ? InAppWebView : IframeWebView);
   },
   set(component: ComponentType<WebViewProps> | null): void {
-    webView = component ?? IframeWebView;
+    webView = component;
   },
 };
 

@@ -1,7 +1,9 @@
+// Whether a runtime permission is granted. The camera's status is read from the system where the
+// platform can (phones; in the browser the stand-in plugin plays the system), so a camera granted
+// on an earlier run is not asked for again; anything else counts as granted what the plugin's
+// request granted during this run.
 import { registerTestReset } from "../../common/test-resets";
-// Whether a runtime permission is granted. The platform ports do not report it, so by default the
-// app counts as granted what the plugin's request granted during this run; a platform that can
-// read the system's own status installs its reader here.
+import { platform } from "../../platform/platform";
 
 export type AppPermission = "camera" | "storage";
 
@@ -9,9 +11,13 @@ export type PermissionStatusReader = (permission: AppPermission) => Promise<bool
 
 const grantedThisRun = new Set<AppPermission>();
 
-const fromThisRun: PermissionStatusReader = async (permission) => grantedThisRun.has(permission);
+const fromSystem: PermissionStatusReader = async (permission) => {
+  if (grantedThisRun.has(permission)) return true;
+  if (permission !== "camera") return false;
+  return (await platform().permissions.cameraGranted()) === true;
+};
 
-let reader: PermissionStatusReader = fromThisRun;
+let reader: PermissionStatusReader = fromSystem;
 
 export const PermissionStatus = {
   /** True only when the permission is known to be granted. */
@@ -22,13 +28,14 @@ export const PermissionStatus = {
   granted(permission: AppPermission): void {
     grantedThisRun.add(permission);
   },
+  /** Another reader (tests); null goes back to the system's. */
   setReader(next: PermissionStatusReader | null): void {
-    reader = next ?? fromThisRun;
+    reader = next ?? fromSystem;
   },
   /** Tests only. */
   resetForTests(): void {
     grantedThisRun.clear();
-    reader = fromThisRun;
+    reader = fromSystem;
   },
 };
 

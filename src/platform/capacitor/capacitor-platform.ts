@@ -1,11 +1,13 @@
 // The phone: Capacitor's plugins, the app's own LAN socket plugin and the channel plugin of the
 // makers' native side, inside the web view.
 import { App } from "@capacitor/app";
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { Camera } from "@capacitor/camera";
+import { Capacitor, type PluginListenerHandle, SystemBars, SystemBarsStyle } from "@capacitor/core";
+import { Device } from "@capacitor/device";
 import { type ConnectionType, Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { type OrientationLockType, ScreenOrientation } from "@capacitor/screen-orientation";
-import { StatusBar, Style } from "@capacitor/status-bar";
+import { StatusBar } from "@capacitor/status-bar";
 import { readIntPreference, writeIntPreference } from "../int-preference";
 import type {
   AppLifecycleState,
@@ -16,6 +18,7 @@ import type {
   Unsubscribe,
 } from "../ports";
 import { createBrowserWebSocketPort } from "../web/browser-websocket";
+import { createInAppBrowserPort } from "./in-app-browser";
 import { LanSocket } from "./lan-socket";
 import { createLanSocketDatagramPort } from "./lan-socket-datagram";
 import { createNativeFetch } from "./native-fetch";
@@ -103,13 +106,16 @@ export function createCapacitorPlatform(): Platform {
     systemBars: {
       setStyle: ({ statusBarColor, darkContent }) =>
         quietly(async () => {
-          await StatusBar.setStyle({ style: darkContent ? Style.Light : Style.Dark });
-          // A see-through bar lets the page draw beneath it; the page pads by the inset.
+          // Both bars' icons: the style names the background, so light icons are the "dark" style.
+          await SystemBars.setStyle({ style: darkContent ? SystemBarsStyle.Light : SystemBarsStyle.Dark });
+          // A see-through bar lets the page draw beneath it; the page pads by the inset. The core
+          // API has no bar colours, the status-bar plugin still does.
           const transparent = statusBarColor >>> 24 === 0;
           await StatusBar.setOverlaysWebView({ overlay: transparent });
           if (!transparent) await StatusBar.setBackgroundColor({ color: hexColour(statusBarColor) });
         }),
-      setVisible: (visible) => quietly(() => (visible ? StatusBar.show() : StatusBar.hide())),
+      // Without a bar named, the core API hides or shows the status bar and the navigation bar.
+      setVisible: (visible) => quietly(() => (visible ? SystemBars.show() : SystemBars.hide())),
     },
     appControl: {
       // iOS lets no app close or hide itself; there both requests are refused and nothing happens.
@@ -149,6 +155,25 @@ export function createCapacitorPlatform(): Platform {
           ),
         ),
     },
-    language: { languageCode: () => (navigator.language || "en").slice(0, 2).toLowerCase() },
+    language: {
+      languageTag: async () => {
+        try {
+          return (await Device.getLanguageTag()).value;
+        } catch {
+          return navigator.language || "en";
+        }
+      },
+    },
+    permissions: {
+      cameraGranted: async () => {
+        try {
+          const { camera } = await Camera.checkPermissions();
+          return camera === "granted" || camera === "limited";
+        } catch {
+          return null;
+        }
+      },
+    },
+    inAppBrowser: createInAppBrowserPort(),
   };
 }

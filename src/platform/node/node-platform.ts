@@ -36,6 +36,7 @@ export function createNodePlatform(
   options: {
     kind?: Platform["kind"];
     language?: string;
+    cameraGranted?: boolean | null;
     network?: NetworkKind;
     methodChannel?: MethodChannelPort;
     eventChannel?: EventChannelPort;
@@ -96,7 +97,9 @@ export function createNodePlatform(
         return () => s.unsubscribe();
       },
     },
-    language: { languageCode: () => options.language ?? "en" },
+    language: { languageTag: async () => options.language ?? "en" },
+    permissions: { cameraGranted: async () => options.cameraGranted ?? null },
+    inAppBrowser: null,
   };
 
   return {

@@ -107,9 +107,18 @@ describe("web platform", () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
-  it("takes the device language from the browser", () => {
-    const language = vi.spyOn(navigator, "language", "get").mockReturnValue("zh-CN");
-    expect(platform.language.languageCode()).toBe("zh");
+  it("takes the device's whole language tag from the browser", async () => {
+    const language = vi.spyOn(navigator, "language", "get").mockReturnValue("zh-TW");
+    expect(await platform.language.languageTag()).toBe("zh-TW");
     language.mockRestore();
+  });
+
+  it.each([
+    ["granted", true],
+    ["refused", false],
+    ["prompt-grants", false],
+  ] as const)("reads a camera the stand-in plugin holds %s as granted: %s", async (camera, granted) => {
+    window.__standinPlugin?.configure({ camera });
+    expect(await platform.permissions.cameraGranted()).toBe(granted);
   });
 });

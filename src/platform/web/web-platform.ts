@@ -130,6 +130,10 @@ export function createWebPlatform(plugin: WebPluginChannels): Platform {
       current: async () => networkKind(),
       onChange: (listener) => subscribe(network, listener),
     },
-    language: { languageCode: () => (navigator.language || "en").slice(0, 2).toLowerCase() },
+    language: { languageTag: async () => navigator.language || "en" },
+    // The stand-in plugin plays the phone's system here: the camera is granted when it says so.
+    permissions: { cameraGranted: async () => window.__standinPlugin?.cameraGranted() ?? null },
+    // Pages are embedded in an iframe.
+    inAppBrowser: null,
   };
 }

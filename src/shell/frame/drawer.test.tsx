@@ -143,6 +143,19 @@ describe("the drawer's Scan", () => {
     expect(dialogTitle()).toBeNull();
   });
 
+  it.each([
+    [true, []],
+    [false, [["android.permission.CAMERA"]]],
+  ])("with the system holding the camera granted (%s) asks for it %j", async (granted, asked) => {
+    await startOnDefaultPage("ios", { type: ResultType.BARCODE, rawContent: ADDRESS });
+    // A camera granted on an earlier run, as the phone's system reports it.
+    kit.controls.platform.permissions = { cameraGranted: async () => granted };
+    await scan();
+    expect(permissionRequests()).toEqual(asked);
+    expect(calls("scan")).toHaveLength(1);
+    expect(kit.routeNames().at(-1)).toBe("/web");
+  });
+
   it("sends a refused storage permission to the settings dialog without scanning", async () => {
     await startOnDefaultPage("android");
     kit.plugin.configure({ deniedPermissions: ["android.permission.READ_EXTERNAL_STORAGE"] });

@@ -53,6 +53,8 @@ describe("language chosen from the device", () => {
     ["zh-CN", "zh_CN", "force_update_msg", "应用未更新可能会影响您的正常使用;\n"],
     ["zh-TW", "zh_TW", "home_zoom", "显示比例"],
     ["zh-Hant-TW", "zh_Hant_TW", "ota_latest_version", "已经是最新版本"],
+    ["zh-HK", "zh_HK", "home_zoom", "显示比例"],
+    ["zh-Hant-HK", "zh_Hant_HK", "home_zoom", "显示比例"],
     ["zh", "zh", "ratio_16_p_9", "16:9"],
     ["zh", "zh", "home_more_settings", "More settings"],
     ["fr", "en", "home_zoom", "Zoom"],

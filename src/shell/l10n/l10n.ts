@@ -94,10 +94,13 @@ export const S = Object.freeze({
   of: (): Texts => shared,
   /** Makes the locale's texts current. */
   load,
-  /** Chooses the language from the device's and makes it current; run at start and on language change. */
-  loadForDevice(): Promise<Texts> {
-    const code = platform().language.languageCode();
-    const device = code ? Locale.parse(code) : null;
+  /**
+   * Chooses the language from the device's whole language tag (country and script kept, so a
+   * Chinese of Taiwan stays zh_TW) and makes it current; run at start and on language change.
+   */
+  async loadForDevice(): Promise<Texts> {
+    const tag = await platform().language.languageTag();
+    const device = tag ? Locale.parse(tag) : null;
     return load(configLocale(device, supportedLocales));
   },
   format: formatText,
