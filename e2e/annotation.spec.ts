@@ -200,7 +200,10 @@ for (const layout of LAYOUTS) {
     }) => {
       const since = await connect(page);
       await openedMark(page, layout.sideways);
-      await expect.poll(async () => (await writerInfos(since)).length).toBe(1);
+      await expect.poll(async () => (await writerInfos(since)).length).toBeGreaterThanOrEqual(1);
+      // One session: one open, and its default pens.
+      const named = (await device.received(since)).map((r) => r.url).filter((u) => u !== "");
+      expect(named).toEqual([DeviceUrl.openMark, DeviceUrl.getMarkPageInfo, DeviceUrl.setMarkWriterInfo]);
       await tool(page, "mark").click();
       await expect(page.getByTestId("pen-dialog")).toBeVisible();
       expect(await marked(page)).toEqual(["width 1.0", "colour #FFFF1200"]);

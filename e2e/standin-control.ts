@@ -84,13 +84,18 @@ export class StandinControl {
     return received.filter((r) => r.kind === "ws" && r.cmd !== null);
   }
 
-  /** Named requests (or touches) with this name received after `since`, in order. */
-  async named(url: string, since = 0): Promise<NamedRecord[]> {
+  /** WebSocket frames received after `since`, in order (a control packet's `url` is ""). */
+  async received(since = 0): Promise<NamedRecord[]> {
     const { received } = await call<{ received: (NamedRecord & { kind: string })[] }>(
       "GET",
       `/devices/${this.index}/received?since=${since}`,
     );
-    return received.filter((r) => r.kind === "ws" && r.url === url);
+    return received.filter((r) => r.kind === "ws");
+  }
+
+  /** Named requests (or touches) with this name received after `since`, in order. */
+  async named(url: string, since = 0): Promise<NamedRecord[]> {
+    return (await this.received(since)).filter((r) => r.url === url);
   }
 
   /** A named notification from the device, e.g. its close of the annotation session. */
