@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { onRoute, topPage } from "../e2e/app-steps";
 import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, percentile } from "./harness";
+import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
 const CPU_THROTTLING = 4;
 const LATENCY_SAMPLES = 400;
@@ -124,7 +124,7 @@ async function singleMoves(
 }
 
 export async function browserMarkBenchmarks(): Promise<BenchRow[]> {
-  const app = await startBrowserApp("127.89.7");
+  const app = await startBrowserApp(browserBenchBlock(9));
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({
