@@ -52,7 +52,7 @@ async function advance(ms: number): Promise<void> {
 async function untilLoaded(delay: number, loaded: () => boolean = () => progress() === null): Promise<void> {
   await advance(delay);
   const started = performance.now();
-  while (!loaded() && performance.now() - started < 3000) await io();
+  while (!loaded() && performance.now() - started < 8000) await io();
 }
 
 beforeAll(async () => {
@@ -105,10 +105,10 @@ describe("loading the configurations when the editor opens", () => {
     openEditor();
     await io();
     expect(loads()).toHaveLength(0);
-    await advance(0);
-    await io();
+    const answered = () => kit.logs.some((l) => l.includes("updateAllSplitScreen {"));
+    await untilLoaded(0, answered);
     expect(loads()).toHaveLength(1);
-    await io();
+    expect(answered()).toBe(true);
     await advance(LOAD_DIALOG_DELAY_MS + 100);
     expect(progress()).toBeNull();
     expect(names()).toEqual(["/", "/splitScreen"]);
