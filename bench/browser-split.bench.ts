@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
 import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, percentile } from "./harness";
+import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
 const CPU_THROTTLING = 4;
 const MOVES = 300;
@@ -78,7 +78,7 @@ async function reset(page: Page): Promise<void> {
 }
 
 export async function browserSplitBenchmarks(): Promise<BenchRow[]> {
-  const app = await startBrowserApp("127.89.7", { mobileServerVersion: "" });
+  const app = await startBrowserApp(browserBenchBlock(8), { mobileServerVersion: "" });
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({ viewport: { width: 1280, height: 800 }, cpuThrottling: CPU_THROTTLING });
