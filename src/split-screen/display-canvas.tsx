@@ -116,6 +116,24 @@ class CanvasOps {
     else this.report(this.editing.resizeLeftBottom(s, dx, dy));
   }
 
+  /** The selection frame's handles, made once, so a frame that only moves is not built again. */
+  readonly frameHandlers = {
+    onTopDrag: (dy: number) => this.resizeNow("rightTop", 0, dy),
+    onRightTopDrag: (dx: number, dy: number) => this.resizeNow("rightTop", dx, dy),
+    onLeftDrag: (dx: number) => this.resizeNow("leftBottom", dx, 0),
+    onLeftBottomDrag: (dx: number, dy: number) => this.resizeNow("leftBottom", dx, dy),
+    onBottomDrag: (dy: number) => this.resizeNow("rightBottom", 0, dy),
+    onRightDrag: (dx: number) => this.resizeNow("rightBottom", dx, 0),
+    onRightBottomDrag: (dx: number, dy: number) => this.resizeNow("rightBottom", dx, dy),
+    onDelete: () => this.props.onPictureDelete(),
+    onDragCancel: () => this.editing.cancel(),
+  };
+
+  /** A handle's step, drawn before its event ends. */
+  private resizeNow(op: "rightTop" | "rightBottom" | "leftBottom", dx: number, dy: number): void {
+    flushSync(() => this.resize(op, dx, dy));
+  }
+
   readonly handle: DisplayCanvasHandle = {
     addCanvas: () => {
       const s = this.scene();
@@ -133,6 +151,8 @@ class CanvasOps {
     },
   };
 }
+
+const SelectionFrame = memo(ScaleWidget);
 
 const sameFit = (a: CanvasFit | null, b: CanvasFit | null) =>
   a !== null &&
@@ -178,8 +198,6 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
   useImperativeHandle(props.ref, () => ops.handle, [ops]);
 
   const scale = useScreen().version;
-  const resize = (op: "rightTop" | "rightBottom" | "leftBottom", dx: number, dy: number) =>
-    flushSync(() => ops.resize(op, dx, dy));
 
   const fit = fitRef.current;
   const { data, currentControl, soundIndex, editable } = props;
@@ -225,19 +243,11 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
             pointerEvents: "none",
           }}
         >
-          <ScaleWidget
+          <SelectionFrame
             width={currentControl.size.x}
             height={currentControl.size.y}
             editable={editable}
-            onTopDrag={(dy) => resize("rightTop", 0, dy)}
-            onRightTopDrag={(dx, dy) => resize("rightTop", dx, dy)}
-            onLeftDrag={(dx) => resize("leftBottom", dx, 0)}
-            onLeftBottomDrag={(dx, dy) => resize("leftBottom", dx, dy)}
-            onBottomDrag={(dy) => resize("rightBottom", 0, dy)}
-            onRightDrag={(dx) => resize("rightBottom", dx, 0)}
-            onRightBottomDrag={(dx, dy) => resize("rightBottom", dx, dy)}
-            onDelete={() => ops.props.onPictureDelete()}
-            onDragCancel={() => ops.editing.cancel()}
+            {...ops.frameHandlers}
           />
         </div>
       )}
