@@ -303,8 +303,7 @@ export class SplitScreenModel extends ChangeNotifier {
     if (this.splitMode === SplitMode.ONE_SCREEN) {
       const first = this.subCanvasList[0];
       if (first === undefined) return;
-      // The home settings' input-source write, as the home page sends it; nothing stays
-      // registered for it and nothing is read.
+      // The same write as the home settings' input pick, and nothing else: no read, no listening.
       WebClient.create().sendData(PacketHelper.instance.buildBits32Packet(Cmd.inputSourceWrite, first.input));
       return;
     }
