@@ -206,6 +206,21 @@ describe("the display canvas", () => {
     expect(px(0)).toEqual(before);
     expect(model.subCanvasList).toHaveLength(1);
   });
+
+  it("keeps its box when the on-screen keyboard shortens the window while a field has the focus", () => {
+    open();
+    act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
+    const backdrop = screen.getByTestId("canvas-backdrop");
+    const before = backdrop.style.height;
+    (screen.getByTestId("panel-width") as HTMLInputElement).focus();
+    act(() => initScreenUtils({ width: 1280, height: 420, pixelRatio: 1, textScaleFactor: 1 }));
+    expect(backdrop.style.height).toBe(before);
+    // Without a field in focus a shorter window is a new screen.
+    (screen.getByTestId("panel-width") as HTMLInputElement).blur();
+    act(() => initScreenUtils({ width: 1280, height: 400, pixelRatio: 1, textScaleFactor: 1 }));
+    expect(backdrop.style.height).not.toBe(before);
+    expect(backdrop.style.height).toContain("344px");
+  });
 });
 
 describe("the attribute panel", () => {
