@@ -1,7 +1,8 @@
 // `npm run bench`: every benchmark of the app, printed as one table. `npm run bench -- connect
-// start` runs only the groups named (protocol, link, touchpad, mainroad, connect, start, split).
+// start` runs only the groups named (protocol, link, touchpad, mainroad, connect, start, mark, split).
 import { browserConnectBenchmarks } from "./browser-connect.bench";
 import { browserMainRoadBenchmarks } from "./browser-main-road.bench";
+import { browserMarkBenchmarks } from "./browser-mark.bench";
 import { browserSplitBenchmarks } from "./browser-split.bench";
 import { browserStartBenchmarks } from "./browser-start.bench";
 import { browserTouchPadBenchmarks } from "./browser-touch-pad.bench";
@@ -16,6 +17,7 @@ const groups: [string, () => BenchRow[] | Promise<BenchRow[]>][] = [
   ["touchpad", browserTouchPadBenchmarks],
   ["mainroad", browserMainRoadBenchmarks],
   ["connect", browserConnectBenchmarks],
+  ["mark", browserMarkBenchmarks],
   ["split", browserSplitBenchmarks],
 ];
 const wanted = process.argv.slice(2);
