@@ -253,7 +253,7 @@ for (const layout of LAYOUTS) {
         ],
         [0.5, 0.5],
       );
-      const grown = Number(await editor(page).getByTestId("panel-width").inputValue());
+      const grown = Number(await editor(page).getByTestId("panel-width").getAttribute("data-value"));
       expect(grown).toBeGreaterThan(340);
       await drag(
         page,
@@ -265,8 +265,8 @@ for (const layout of LAYOUTS) {
         ],
         [0.5, 0.5],
       );
-      await expect(editor(page).getByTestId("panel-width")).toHaveValue("340");
-      await expect(editor(page).getByTestId("panel-height")).toHaveValue("340");
+      await expect(editor(page).getByTestId("panel-width")).toHaveAttribute("data-value", "340");
+      await expect(editor(page).getByTestId("panel-height")).toHaveAttribute("data-value", "340");
       const since = await device.lastSeq();
       await send(page).click();
       const [write] = await layoutsAfter(since);
@@ -287,7 +287,7 @@ for (const layout of LAYOUTS) {
       await send(page).click();
       const [write] = await layoutsAfter(since);
       expect(write.pictureList[0].width).toBe(800);
-      await expect(width).toHaveValue("800");
+      await expect(width).toHaveAttribute("data-value", "800");
       await shot(page, `split-panel-${layout.name}`);
     });
 

@@ -228,11 +228,11 @@ describe("the attribute panel", () => {
 
   it("shows the selected window in device pixels, with the fields enabled only in custom mode", () => {
     open();
-    expect(["width", "height", "x", "y"].map((n) => field(n).value)).toEqual(["1920", "1080", "0", "0"]);
+    expect(["width", "height", "x", "y"].map((n) => field(n).dataset.value)).toEqual(["1920", "1080", "0", "0"]);
     expect(field("width").disabled).toBe(true);
     expect((screen.getByTestId("layer-up") as HTMLButtonElement).disabled).toBe(true);
     act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
-    expect(["width", "height", "x", "y"].map((n) => field(n).value)).toEqual(["0", "0", "0", "0"]);
+    expect(["width", "height", "x", "y"].map((n) => field(n).dataset.value)).toEqual(["0", "0", "0", "0"]);
     expect(field("width").disabled).toBe(false);
   });
 
@@ -244,8 +244,9 @@ describe("the attribute panel", () => {
     const { canvas } = open();
     act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
     act(() => canvas.current?.addCanvas());
+    act(() => field("width").focus());
     fireEvent.change(field("width"), { target: { value: typed } });
-    expect(field("width").value).toBe(shown);
+    expect(field("width").dataset.value).toBe(shown);
   });
 
   it("applies a typed width when the field loses focus, clamped by the canvas", () => {
@@ -260,7 +261,7 @@ describe("the attribute panel", () => {
     fireEvent.change(field("width"), { target: { value: "2000" } });
     fireEvent.blur(field("width"));
     expect(px(0).width).toBe(1920);
-    expect(field("width").value).toBe("1920");
+    expect(field("width").dataset.value).toBe("1920");
     expect(pending.flags).toBe(0);
   });
 

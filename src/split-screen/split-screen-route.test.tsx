@@ -101,7 +101,7 @@ describe("the older editor", () => {
     const height = screen.getByTestId("panel-height") as HTMLInputElement;
     await u.tripleClick(height);
     await u.keyboard("0620{Enter}");
-    expect(height.value).toBe("620");
+    expect(height.dataset.value).toBe("620");
     expect(document.activeElement).not.toBe(height);
   });
 
