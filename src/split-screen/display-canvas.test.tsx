@@ -228,7 +228,12 @@ describe("the attribute panel", () => {
 
   it("shows the selected window in device pixels, with the fields enabled only in custom mode", () => {
     open();
-    expect(["width", "height", "x", "y"].map((n) => field(n).dataset.value)).toEqual(["1920", "1080", "0", "0"]);
+    expect(["width", "height", "x", "y"].map((n) => field(n).dataset.value)).toEqual([
+      "1920",
+      "1080",
+      "0",
+      "0",
+    ]);
     expect(field("width").disabled).toBe(true);
     expect((screen.getByTestId("layer-up") as HTMLButtonElement).disabled).toBe(true);
     act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
