@@ -72,6 +72,8 @@ function ModelCanvas({
       soundIndex={model.soundIndex}
       editable={mode === SplitMode.CUSTOM_SCREEN}
       {...actions}
+      onDragStart={() => model.beginLiveEdit()}
+      onDragEnd={() => model.endLiveEdit()}
     />
   );
 }

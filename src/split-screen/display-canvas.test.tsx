@@ -161,6 +161,42 @@ describe("the display canvas", () => {
     expect(px(0).x + px(0).width).toBe(1000);
   });
 
+  it("draws a dragged window at once, keeps the model exact on every move, and lets the panel follow per frame", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    try {
+      const { canvas } = open();
+      act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
+      act(() => canvas.current?.addCanvas());
+      const el = windows()[0];
+      const start = px(0).x;
+      const x = () => screen.getByTestId("panel-x").dataset.value;
+      fireEvent.pointerDown(el, { pointerId: 1, clientX: 500, clientY: 300 });
+      const seen: number[] = [];
+      for (let i = 1; i <= 3; i++) {
+        fireEvent.pointerMove(el, { pointerId: 1, clientX: 500 + 40 * i, clientY: 300 });
+        seen.push(px(0).x);
+        const w = model.subCanvasList[0];
+        const [left, top] = box(el);
+        expect(left).toBeCloseTo(w.pos.x + 7.5, 6);
+        expect(top).toBeCloseTo(w.pos.y + 7.5, 6);
+        expect(Number.parseFloat(screen.getByTestId("canvas-selection").style.left)).toBeCloseTo(w.pos.x, 6);
+      }
+      expect(seen[0]).toBeGreaterThan(start);
+      expect(seen[2]).toBeGreaterThan(seen[1]);
+      // The panel still shows where the drag began until a frame comes.
+      expect(x()).toBe(String(start));
+      act(() => vi.advanceTimersToNextFrame());
+      expect(x()).toBe(String(seen[2]));
+      fireEvent.pointerMove(el, { pointerId: 1, clientX: 700, clientY: 300 });
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: 700, clientY: 300 });
+      // Letting go shows the last step without waiting for a frame.
+      expect(x()).toBe(String(px(0).x));
+      expect(px(0).x).toBeGreaterThan(seen[2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("resizes by the handles no smaller than 340 device pixels, and deletes by the frame's icon", () => {
     const { canvas } = open();
     act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));

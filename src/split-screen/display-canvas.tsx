@@ -2,6 +2,7 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useReducer,
@@ -49,12 +50,19 @@ export interface DisplayCanvasProps {
   onAddPicture: (x: number, y: number, width: number, height: number) => void;
   /** Where window frames may lie: the drawn screen grown by half a handle, and the handle size. */
   onCanvasChange: (outerStart: XY, outerEnd: XY, handleSize: number) => void;
+  /**
+   * A finger goes down on a window and lets go of it. Between the two the canvas draws the dragged
+   * window and its frame itself, so the editor may build it again less often than on every move.
+   */
+  onDragStart?: () => void;
+  onDragEnd?: () => void;
   ref?: Ref<DisplayCanvasHandle>;
 }
 
 /** The canvas's measured geometry and its edits, kept across builds; reads the latest props. */
 class CanvasOps {
   readonly root: { current: HTMLDivElement | null } = { current: null };
+  readonly selection: { current: HTMLDivElement | null } = { current: null };
   readonly fit: { current: CanvasFit | null } = { current: null };
   readonly editing = new WindowEditing();
 
@@ -81,8 +89,9 @@ class CanvasOps {
     };
   }
 
-  private report(r: FrameRect | null): void {
+  private report(r: FrameRect | null): FrameRect | null {
     if (r !== null) this.props.onPictureChange(r.x, r.y, r.width, r.height);
+    return r;
   }
 
   measure(): void {
@@ -103,9 +112,24 @@ class CanvasOps {
     p.onCanvasChange(fit.outerStart, fit.outerEnd, HANDLE_SIZE);
   }
 
-  move(dx: number, dy: number, window: SubCanvasInfo): void {
+  /** The dragged window's new outer frame, null when it did not move. */
+  move(dx: number, dy: number, window: SubCanvasInfo): FrameRect | null {
     const s = this.scene();
-    if (s !== null) this.report(this.editing.move(s, this.props.editable, dx, dy, window));
+    return s === null ? null : this.report(this.editing.move(s, this.props.editable, dx, dy, window));
+  }
+
+  /**
+   * Puts a moved window and its frame where the next build would, at once: the step is on screen
+   * in the next frame even when the editor builds the canvas again only later.
+   */
+  drawMoved(el: HTMLElement, window: SubCanvasInfo, r: FrameRect): void {
+    el.style.left = `${r.x + HALF}px`;
+    el.style.top = `${r.y + HALF}px`;
+    const frame = this.selection.current;
+    if (frame !== null && frame.dataset.key === window.key) {
+      frame.style.left = `${r.x}px`;
+      frame.style.top = `${r.y}px`;
+    }
   }
 
   resize(op: "rightTop" | "rightBottom" | "leftBottom", dx: number, dy: number): void {
@@ -234,6 +258,7 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
       ))}
       {currentControl !== null && data?.includes(currentControl) && (
         <div
+          ref={ops.selection}
           data-testid="canvas-selection"
           data-key={currentControl.key}
           style={{
@@ -277,6 +302,20 @@ const WindowPicture = memo(function WindowPicture(props: WindowPictureProps): Re
   // The finger driving this window, where it was at the previous report, and the canvas units per
   // screen pixel, read once when it went down.
   const drag = useRef<{ pointerId: number; x: number; y: number; kx: number; ky: number } | null>(null);
+  const release = (pointerId: number) => {
+    if (drag.current?.pointerId !== pointerId) return;
+    drag.current = null;
+    ops.props.onDragEnd?.();
+  };
+  // A window taken away under the finger ends its drag too.
+  useEffect(
+    () => () => {
+      if (drag.current === null) return;
+      drag.current = null;
+      ops.props.onDragEnd?.();
+    },
+    [ops],
+  );
   const width = Math.max(0, outerWidth - HANDLE_SIZE);
   const height = Math.max(0, outerHeight - HANDLE_SIZE);
   const bar = Math.min(height / 2.5, width / 2.5, h(70));
@@ -306,6 +345,7 @@ const WindowPicture = memo(function WindowPicture(props: WindowPictureProps): Re
         const [kx, ky] = unitsPerPixel(e.currentTarget);
         drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, kx, ky };
         ops.props.onPictureClick(window);
+        ops.props.onDragStart?.();
       }}
       onPointerMove={(e) => {
         const last = drag.current;
@@ -315,14 +355,14 @@ const WindowPicture = memo(function WindowPicture(props: WindowPictureProps): Re
         if (dx === 0 && dy === 0) return;
         drag.current = { ...last, x: e.clientX, y: e.clientY };
         // Drawn before the event ends, so the step is on screen in the next frame.
-        flushSync(() => ops.move(dx * last.kx, dy * last.ky, window));
+        const el = e.currentTarget;
+        flushSync(() => {
+          const r = ops.move(dx * last.kx, dy * last.ky, window);
+          if (r !== null) ops.drawMoved(el, window, r);
+        });
       }}
-      onPointerUp={(e) => {
-        if (drag.current?.pointerId === e.pointerId) drag.current = null;
-      }}
-      onPointerCancel={(e) => {
-        if (drag.current?.pointerId === e.pointerId) drag.current = null;
-      }}
+      onPointerUp={(e) => release(e.pointerId)}
+      onPointerCancel={(e) => release(e.pointerId)}
     >
       <div
         data-testid="canvas-window-title"

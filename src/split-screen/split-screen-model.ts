@@ -105,6 +105,8 @@ export class SplitScreenModel extends ChangeNotifier {
 
   readonly customParser: ParserMethod = (envelope) => this._onFrame(envelope);
   private readonly _inbound: SplitScreenInbound;
+  private _live = false;
+  private _liveFrame: number | null = null;
 
   constructor() {
     super();
@@ -338,8 +340,31 @@ export class SplitScreenModel extends ChangeNotifier {
     if (i >= 0) this.stateListeners.splice(i, 1);
   }
 
+  /**
+   * A finger starts dragging a window: until `endLiveEdit` each change still lands in the windows
+   * at once, but the layout and the panel's values go out at most once per animation frame (the
+   * canvas draws the dragged window itself meanwhile).
+   */
+  beginLiveEdit(): void {
+    this._live = true;
+  }
+
+  /** The drag is over: what it held back goes out now. */
+  endLiveEdit(): void {
+    if (!this._live) return;
+    this._live = false;
+    if (this._liveFrame !== null) {
+      cancelAnimationFrame(this._liveFrame);
+      this._liveFrame = null;
+      this._notifyScreenInfoSubject();
+    }
+  }
+
   override dispose(): void {
     if (this.disposed) return;
+    this._live = false;
+    if (this._liveFrame !== null) cancelAnimationFrame(this._liveFrame);
+    this._liveFrame = null;
     this._screenInfo.complete();
     this._channelName.complete();
     this._sound.complete();
@@ -470,6 +495,18 @@ export class SplitScreenModel extends ChangeNotifier {
   }
 
   private _notifyScreenInfoSubject(): void {
+    if (this.disposed) return;
+    if (this._live && typeof requestAnimationFrame === "function") {
+      this._liveFrame ??= requestAnimationFrame(() => {
+        this._liveFrame = null;
+        this._publishScreenInfo();
+      });
+      return;
+    }
+    this._publishScreenInfo();
+  }
+
+  private _publishScreenInfo(): void {
     if (this.disposed) return;
     this._screenInfo.next(this.subCanvasList);
     const current = this.currentControl;
