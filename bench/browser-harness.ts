@@ -12,6 +12,8 @@ import { type StandinDeviceOptions, type StandinFleet, startStandinDevices } fro
 
 export interface BrowserApp {
   baseUrl: string;
+  /** The build being served; source maps included. */
+  outDir: string;
   fleet: StandinFleet;
   browser: Browser;
   /** A page in a fresh context; `cpuThrottling` 4 makes the CPU four times slower. */
@@ -63,7 +65,12 @@ export async function startBrowserApp(
 ): Promise<BrowserApp> {
   const outDir = await mkdtemp(join(tmpdir(), "bench-app-"));
   const env = { ...process.env, VITE_PROBE_ADDRESS: `${block}.1` };
-  await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], env);
+  // The manifest names each chunk's static imports, for the start benchmark's byte count.
+  await run(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "warn"],
+    env,
+  );
   const port = await freePort();
   const preview = spawn(
     "npx",
@@ -110,6 +117,7 @@ export async function startBrowserApp(
   const opened = browser;
   return {
     baseUrl,
+    outDir,
     fleet,
     browser: opened,
     async newPage({ cpuThrottling, ...options } = {}) {

@@ -1,29 +1,23 @@
 // The main road in Chromium with the CPU slowed four times: how long a brightness drag takes to
-// leave the app as its write, and how long the connect tap takes to bring up home with the
-// device's values.
+// leave the app as its write. The connect tap has a benchmark of its own (browser-connect).
 import type { Page } from "@playwright/test";
-import { deviceRow, openSearchPage, topPage } from "../e2e/app-steps";
+import { topPage } from "../e2e/app-steps";
 import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, median, percentile } from "./harness";
+import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
 const CPU_THROTTLING = 4;
 const DRAG_SAMPLES = 100;
 /** Longer than the slider's 200 ms send period, so that every step goes out at once. */
 const DRAG_STEP_MS = 320;
-const CONNECT_RUNS = 7;
 
 interface MainRoadProbe {
   /** Milliseconds from a slider pointer event's time to the write it caused leaving `WebSocket.send`. */
   drag: number[];
-  /** Time of the last tap on a Connect button, in the page's clock. */
-  connectTap: number | null;
 }
 
 declare global {
   interface Window {
     __mainRoad: MainRoadProbe;
-    __homeShows(text: string): Promise<number>;
-    __homeShown?: Promise<number>;
   }
 }
 
@@ -33,7 +27,7 @@ declare global {
  */
 const INSTRUMENT = `
 (() => {
-  const probe = { drag: [], connectTap: null };
+  const probe = { drag: [] };
   window.__mainRoad = probe;
   let pending = null;
   const onSlider = (e) => e.target instanceof Element && e.target.closest('[data-testid="slider-brightness"]');
@@ -42,9 +36,6 @@ const INSTRUMENT = `
       if (onSlider(e)) pending = e;
     }, true);
   }
-  window.addEventListener("pointerdown", (e) => {
-    if (e.target instanceof Element && e.target.closest('[data-testid="connect-button"]')) probe.connectTap = e.timeStamp;
-  }, true);
   // A brightness write's control head carries command 0xC21F: field 4 as the varint 9F 84 03.
   function isBrightnessWrite(b) {
     for (let i = 0; i + 3 < b.length; i++) {
@@ -61,20 +52,6 @@ const INSTRUMENT = `
     }
     return send.call(this, data);
   };
-  // Resolves with the time of the first frame in which the shown home page's brightness reads text.
-  window.__homeShows = (text) => new Promise((resolve) => {
-    const shown = () => {
-      const home = document.querySelector('[data-testid="route-page"][data-route="/"]:not([aria-hidden])');
-      const prompt = home && home.querySelector('[data-testid="slider-brightness"] [data-testid="seek-prompt"]');
-      return prompt !== null && prompt.textContent === text;
-    };
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now()));
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
 })();
 `;
 
@@ -95,7 +72,7 @@ async function dragLatencies(page: Page): Promise<number[]> {
 }
 
 export async function browserMainRoadBenchmarks(): Promise<BenchRow[]> {
-  const app = await startBrowserApp("127.89.3");
+  const app = await startBrowserApp(browserBenchBlock(3));
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({ viewport: { width: 390, height: 844 }, cpuThrottling: CPU_THROTTLING });
@@ -106,33 +83,10 @@ export async function browserMainRoadBenchmarks(): Promise<BenchRow[]> {
     if (drag.length < DRAG_SAMPLES * 0.9)
       throw new Error(`only ${drag.length} of ${DRAG_SAMPLES} steps were sent`);
 
-    const connect: number[] = [];
-    for (let run = 0; run < CONNECT_RUNS; run++) {
-      // Home goes to its unconnected form; the device's next brightness tells the new home apart.
-      await topPage(page).getByRole("button", { name: "Disconnect" }).click();
-      await openSearchPage(page);
-      const value = 30 + run;
-      device.updateState({ brightness: value });
-      // The watch is in place before the tap.
-      await page.evaluate((text) => {
-        window.__homeShown = window.__homeShows(text);
-      }, `${value}%`);
-      await deviceRow(page, device.address).getByTestId("connect-button").click({ timeout: 20_000 });
-      const shownAt = await page.evaluate(() => window.__homeShown as Promise<number>);
-      const tappedAt = await page.evaluate(() => window.__mainRoad.connectTap);
-      if (tappedAt === null) throw new Error("the connect tap was not seen");
-      connect.push(shownAt - tappedAt);
-    }
-
     const unit = `ms (${CPU_THROTTLING}x CPU throttling)`;
     return [
       { name: "main road: brightness drag to its 0xC21F send, p50", value: percentile(drag, 50), unit },
       { name: "main road: brightness drag to its 0xC21F send, p99", value: percentile(drag, 99), unit },
-      {
-        name: "main road: connect tap to home with the device's values, median",
-        value: median(connect),
-        unit: `ms (${CPU_THROTTLING}x CPU throttling, median of ${CONNECT_RUNS})`,
-      },
     ];
   } finally {
     await app.close();

@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
 import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, percentile } from "./harness";
+import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
 const CPU_THROTTLING = 4;
 const LATENCY_SAMPLES = 200;
@@ -76,7 +76,7 @@ async function reset(page: Page): Promise<void> {
 }
 
 export async function browserTouchPadBenchmarks(): Promise<BenchRow[]> {
-  const app = await startBrowserApp("127.89.1");
+  const app = await startBrowserApp(browserBenchBlock(1));
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({

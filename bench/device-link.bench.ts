@@ -14,7 +14,7 @@ import { WebClient } from "../src/device/web-client";
 import { createNodePlatform } from "../src/platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../src/platform/platform";
 import { startStandinDevices } from "../standins/device/index";
-import { type BenchRow, median, opsPerSecond } from "./harness";
+import { type BenchRow, median, nodeBenchBlock, opsPerSecond } from "./harness";
 
 /** Frames a settings screen sees: setting notices, a named notice, a data answer. */
 function inboundFrames(): Uint8Array[] {
@@ -82,7 +82,10 @@ async function connectToAuthenticated(runs = 15): Promise<number> {
   const controls = createNodePlatform();
   installPlatform(controls.platform);
   CLog.setSink(() => {});
-  const fleet = await startStandinDevices({ firstAddress: "127.77.0.2", probeAddress: "127.77.0.1" });
+  const fleet = await startStandinDevices({
+    firstAddress: `${nodeBenchBlock()}.2`,
+    probeAddress: `${nodeBenchBlock()}.1`,
+  });
   const [device] = fleet.devices;
   const repository = new DeviceRepository();
   WebClient.create().init(repository);

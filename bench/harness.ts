@@ -1,4 +1,5 @@
-// Small helpers shared by the benchmarks: repeat a measurement and report its median.
+// Small helpers shared by the benchmarks: repeat a measurement and report its median, and the
+// loopback blocks the benchmarks' stand-in devices listen on.
 
 export interface BenchRow {
   name: string;
@@ -42,4 +43,23 @@ export function printTable(rows: BenchRow[]): void {
   console.log(`${"benchmark".padEnd(w)}  ${"value".padStart(14)}  unit`);
   console.log(`${"-".repeat(w)}  ${"-".repeat(14)}  ----`);
   for (const r of rows) console.log(`${r.name.padEnd(w)}  ${fmt(r.value).padStart(14)}  ${r.unit}`);
+}
+
+/**
+ * `BENCH_SLOT=N` moves every benchmark to loopback blocks of its own, so two checkouts can run
+ * `npm run bench` side by side. Slot 0 (the default) keeps the blocks the figures were taken on.
+ */
+export function benchSlot(): number {
+  const n = Number(process.env.BENCH_SLOT ?? "0");
+  return Number.isInteger(n) && n >= 0 && n < 25 ? n : 0;
+}
+
+/** The three octets of a browser benchmark's block: "127.89.<10 × slot + n>", n from 1 to 9. */
+export function browserBenchBlock(n: number): string {
+  return `127.89.${benchSlot() * 10 + n}`;
+}
+
+/** The three octets of the Node benchmarks' block: "127.77.<slot>". */
+export function nodeBenchBlock(): string {
+  return `127.77.${benchSlot()}`;
 }

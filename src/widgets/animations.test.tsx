@@ -55,6 +55,18 @@ describe("MarqueeScroller", () => {
     expect(new Set(m.writes)).toEqual(new Set([0]));
   });
 
+  it("a caption that fits writes once per leg rather than every frame", async () => {
+    const m = marquee(0, 0);
+    let most = 0;
+    for (let t = 0; t < 20000; t += 100) {
+      await m.at(100);
+      most = Math.max(most, vi.getTimerCount());
+    }
+    // Four legs in 5.4 s: pause, stay, pause, stay; a write for each stay.
+    expect(m.writes.length).toBeLessThanOrEqual(8);
+    expect(most).toBe(1);
+  });
+
   it.each([
     ["during a pause", 400],
     ["while scrolling", 2000],

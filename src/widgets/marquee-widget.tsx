@@ -90,6 +90,13 @@ export class MarqueeScroller {
     const from = this.target.offset;
     const start = Date.now();
     this.interrupted = false;
+    if (to === from) {
+      // A caption that fits (or is not shown) has nowhere to go: one write and one wait instead
+      // of a frame's timer, layout read and scroll write every 16 ms for the whole leg.
+      this.target.offset = to;
+      await this.delay(duration);
+      return;
+    }
     for (;;) {
       const elapsed = Date.now() - start;
       const t = duration > 0 ? Math.min(1, elapsed / duration) : 1;

@@ -232,7 +232,14 @@ export function DialogButton2View({
   );
 }
 
-/** A turning ring; the track is drawn under the arc. */
+/** The spinner's turn, shared by every spinner of the page. */
+const SPIN = "circular-spinner-turn";
+
+/**
+ * A turning ring; the track is drawn under the arc. The whole ring turns as a CSS animation of
+ * its transform, which the compositor runs off the page's main thread: an SVG animation would
+ * lay out and repaint the page on every frame while a connect or a search is under way.
+ */
 export function CircularSpinner({
   size,
   stroke = 4,
@@ -248,34 +255,31 @@ export function CircularSpinner({
   const c = size / 2;
   const length = 2 * Math.PI * r;
   return (
-    <svg
-      role="progressbar"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      style={{ display: "block" }}
-    >
-      <circle cx={c} cy={c} r={r} fill="none" stroke={trackColor} strokeWidth={stroke} />
-      <circle
-        cx={c}
-        cy={c}
-        r={r}
-        fill="none"
-        stroke={color}
-        strokeWidth={stroke}
-        strokeDasharray={`${length * 0.3} ${length}`}
-        strokeLinecap="round"
+    <>
+      <style
+        href={SPIN}
+        precedence="default"
+      >{`@keyframes ${SPIN} { to { transform: rotate(360deg); } }`}</style>
+      <svg
+        role="progressbar"
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        style={{ display: "block", animation: `${SPIN} 1s linear infinite` }}
       >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from={`0 ${c} ${c}`}
-          to={`360 ${c} ${c}`}
-          dur="1s"
-          repeatCount="indefinite"
+        <circle cx={c} cy={c} r={r} fill="none" stroke={trackColor} strokeWidth={stroke} />
+        <circle
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={stroke}
+          strokeDasharray={`${length * 0.3} ${length}`}
+          strokeLinecap="round"
         />
-      </circle>
-    </svg>
+      </svg>
+    </>
   );
 }
 
