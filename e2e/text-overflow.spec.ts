@@ -8,7 +8,7 @@ import { deviceRow, openSearchPage } from "./app-steps";
 import { StandinControl } from "./standin-control";
 
 /** Every page the check opens over the connected home page, with its route arguments. */
-export const PAGES: { route: string; args?: unknown }[] = [
+const PAGES: { route: string; args?: unknown }[] = [
   { route: RouteName.home },
   { route: RouteName.search },
   { route: RouteName.about },

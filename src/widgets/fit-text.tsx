@@ -19,10 +19,11 @@ export function FitText({
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(fontSize);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured anew
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = () => {
+    const refit = () => {
       el.style.fontSize = `${fontSize}px`;
       const room = el.clientWidth;
       let next = fontSize;
@@ -33,9 +34,9 @@ export function FitText({
       }
       setSize(next);
     };
-    fit();
+    refit();
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(refit);
     observer.observe(el);
     return () => observer.disconnect();
   }, [text, fontSize, minFontSize]);
