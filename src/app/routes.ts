@@ -50,6 +50,18 @@ const lazyPages = {
     () => import("../control/remote/remote-control-page"),
     (m) => m.RemoteControlPage,
   ),
+  screenShare: lazyPage(
+    () => import("../screen-share/screen-home-page"),
+    (m) => m.ScreenHomeRouter,
+  ),
+  screenShareLogin: lazyPage(
+    () => import("../screen-share/screen-login-page"),
+    (m) => m.ScreenLoginRoute,
+  ),
+  screenShareMirror: lazyPage(
+    () => import("../screen-share/mirror-page"),
+    (m) => m.MirrorRoute,
+  ),
 } satisfies Record<string, LazyPage>;
 
 const routeMap = new Map<string, RouteMateData>([
@@ -64,9 +76,9 @@ const routeMap = new Map<string, RouteMateData>([
   [RouteName.splitScreen, new RouteMateData(UnknownRoutePage)],
   [RouteName.moreSet, new RouteMateData(lazyPages.moreSet)],
   [RouteName.mark, new RouteMateData(UnknownRoutePage, () => [new AuthRouteGuard()])],
-  [RouteName.screenShare, new RouteMateData(UnknownRoutePage)],
-  [RouteName.screenShareLogin, new RouteMateData(UnknownRoutePage)],
-  [RouteName.screenShareMirror, new RouteMateData(UnknownRoutePage)],
+  [RouteName.screenShare, new RouteMateData(lazyPages.screenShare)],
+  [RouteName.screenShareLogin, new RouteMateData(lazyPages.screenShareLogin)],
+  [RouteName.screenShareMirror, new RouteMateData(lazyPages.screenShareMirror)],
   [RouteName.remoteControl, new RouteMateData(lazyPages.remoteControl)],
 ]);
 

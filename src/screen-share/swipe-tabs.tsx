@@ -86,7 +86,12 @@ export function SwipeTabs({ tabs }: { tabs: SwipeTab[] }): ReactNode {
       <div
         ref={area}
         data-testid="tab-pages"
-        style={{ flex: 1, minHeight: 0, overflow: "hidden", position: "relative", touchAction: "pan-y" }}
+        // Clipped, not hidden: a hidden box still scrolls to show a focused field, which would
+        // leave the pages half-way between two tabs.
+        style={{ flex: 1, minHeight: 0, overflow: "clip", position: "relative", touchAction: "pan-y" }}
+        onScroll={(e) => {
+          e.currentTarget.scrollLeft = 0;
+        }}
         onPointerDown={(e) => {
           start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, swiping: false };
         }}

@@ -1,0 +1,220 @@
+// Screen sharing in Chromium: the stand-in plugin plays the receiver, a stand-in device the session.
+// The login by screen code and by QR code, the share home, and mirroring to the end of the link.
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import type { StandinPluginConfig } from "../standins/plugin";
+import { deviceRow, onRoute, openSearchPage, topPage } from "./app-steps";
+import { StandinControl } from "./standin-control";
+
+const SCREENSHOTS = "e2e-output/screenshots";
+mkdirSync(SCREENSHOTS, { recursive: true });
+
+// The plugin's numbers, as its messages carry them.
+const IDLE = 1;
+const CONNECTED = 5;
+
+const device = new StandinControl(1);
+
+const LAYOUTS = [
+  { name: "phone", use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
+  { name: "tablet", use: { viewport: { width: 1280, height: 800 } } },
+] as const;
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: "disabled" });
+
+const configure = (page: Page, config: Partial<StandinPluginConfig>) =>
+  page.evaluate((c) => window.__standinPlugin?.configure(c), config);
+
+const routeNames = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-testid=route-page]")].map((p) => p.dataset.route),
+  );
+
+const dialog = (page: Page) => page.getByRole("dialog");
+
+async function openShareEntry(page: Page): Promise<void> {
+  await onRoute(page, "/").getByText("ScreenShare", { exact: true }).click();
+}
+
+async function codeTab(page: Page): Promise<void> {
+  await topPage(page).getByRole("tab", { name: "PIN Code" }).click();
+}
+
+async function typeCode(page: Page, text: string): Promise<void> {
+  const input = topPage(page).getByTestId("screen-code-input");
+  await input.fill("");
+  await input.pressSequentially(text);
+}
+
+for (const layout of LAYOUTS) {
+  test.describe(`screen share, ${layout.name}`, () => {
+    test.use(layout.use);
+
+    test.beforeEach(async ({ page }) => {
+      await device.reset();
+      await page.addInitScript(() => {
+        localStorage.setItem("key_agree", "1");
+        window.__standinPluginConfig = { delayMs: 400, rejectedCodes: ["REJECT"] };
+      });
+      await page.clock.install();
+      await page.goto("/");
+      await page.clock.fastForward(1500);
+      await expect(onRoute(page, "/")).toBeVisible();
+      await openSearchPage(page);
+      await page.clock.fastForward(3000);
+      const { name, address } = await device.describe();
+      await deviceRow(page, address).getByTestId("connect-button").click();
+      await expect(onRoute(page, "/").getByText(name, { exact: true })).toBeVisible();
+    });
+
+    test("the share entry opens the login while the receiver is idle, the share home once joined", async ({
+      page,
+    }) => {
+      await openShareEntry(page);
+      await expect(onRoute(page, "/screenShare/login")).toBeVisible();
+      await expect(topPage(page).getByText("Scan the QR code", { exact: false })).toBeVisible();
+      await shot(page, `share-login-qr-${layout.name}`);
+      await topPage(page).getByTestId("app-bar-icon").click();
+      await expect(onRoute(page, "/")).toBeVisible();
+
+      await configure(page, { screenShareStatus: CONNECTED });
+      await openShareEntry(page);
+      await expect(onRoute(page, "/screenShare")).toBeVisible();
+      await expect(topPage(page).getByText("Meeting pad controller")).toBeVisible();
+      await shot(page, `share-home-${layout.name}`);
+    });
+
+    test("a typed code is upper-cased, a refused one shows the error, a valid one joins in the login's place", async ({
+      page,
+    }) => {
+      await openShareEntry(page);
+      await codeTab(page);
+      const input = topPage(page).getByTestId("screen-code-input");
+      const connect = topPage(page).getByTestId("connect-code-button");
+      await typeCode(page, "re-ject");
+      await expect(input).toHaveValue("REJECT");
+      // Typing keeps the tab where it stands: the field is not scrolled out to one side.
+      const width = page.viewportSize()?.width ?? 0;
+      const field = topPage(page).getByTestId("screen-code-field");
+      await expect
+        .poll(async () => {
+          const box = await field.boundingBox();
+          return box !== null && Math.abs(box.x + box.width / 2 - width / 2) < 2;
+        })
+        .toBe(true);
+      await page.clock.fastForward(500);
+      await expect(topPage(page).getByText("Screen code error")).toBeVisible();
+      await expect(connect).toBeDisabled();
+      await shot(page, `share-login-code-${layout.name}`);
+
+      await typeCode(page, "abc123");
+      await expect(input).toHaveValue("ABC123");
+      await page.clock.fastForward(500);
+      await expect(connect).toBeEnabled();
+      await expect(topPage(page).getByText("Screen code error")).toHaveCount(0);
+      await connect.click();
+      await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connect success")).toBeVisible();
+      await page.clock.fastForward(1800);
+      await expect(onRoute(page, "/screenShare")).toBeVisible();
+      expect(await routeNames(page)).toEqual(["/", "/screenShare"]);
+      await topPage(page).getByTestId("app-bar-icon").click();
+      await expect(onRoute(page, "/")).toBeVisible();
+    });
+
+    test("an empty join answer is Connect fail, and the user stays on the login", async ({ page }) => {
+      await configure(page, { connectResult: "empty" });
+      await openShareEntry(page);
+      await codeTab(page);
+      await typeCode(page, "abc123");
+      await page.clock.fastForward(500);
+      await topPage(page).getByTestId("connect-code-button").click();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connect fail")).toBeVisible();
+      await page.keyboard.press("Escape");
+      await dialog(page).click({ position: { x: 5, y: 5 } });
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(onRoute(page, "/screenShare/login")).toBeVisible();
+    });
+
+    test("the QR way with the camera granted: no explanation, the scanner opens at once and joins", async ({
+      page,
+    }) => {
+      await configure(page, { camera: "granted" });
+      await openShareEntry(page);
+      await topPage(page).getByTestId("scan-button").click();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connect success")).toBeVisible();
+      const calls = await page.evaluate(() => window.__standinPlugin?.calls.map((c) => c.method) ?? []);
+      expect(calls).not.toContain("requestPermissions");
+      await page.clock.fastForward(1800);
+      await expect(onRoute(page, "/screenShare")).toBeVisible();
+    });
+
+    test("the QR way with the camera not yet granted: explained, asked, scanned and joined", async ({
+      page,
+    }) => {
+      await configure(page, { camera: "prompt-grants" });
+      await openShareEntry(page);
+      await topPage(page).getByTestId("scan-button").click();
+      await expect(dialog(page).getByText("Permission application description")).toBeVisible();
+      await dialog(page).getByText("I got it").click();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connect success")).toBeVisible();
+      await page.clock.fastForward(1800);
+      await expect(onRoute(page, "/screenShare")).toBeVisible();
+      expect(await routeNames(page)).toEqual(["/", "/screenShare"]);
+    });
+
+    test("the QR way with the camera refused offers the settings and joins nothing", async ({ page }) => {
+      await configure(page, { camera: "refused" });
+      await openShareEntry(page);
+      await topPage(page).getByTestId("scan-button").click();
+      await dialog(page).getByText("I got it").click();
+      await expect(dialog(page).getByText("Permission application", { exact: true })).toBeVisible();
+      await expect(dialog(page).getByText("You can open camera permissions", { exact: false })).toBeVisible();
+      await dialog(page).getByText("Cancel").click();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(onRoute(page, "/screenShare/login")).toBeVisible();
+      const calls = await page.evaluate(() => window.__standinPlugin?.calls.map((c) => c.method) ?? []);
+      expect(calls).not.toContain("connect");
+    });
+
+    test("mirroring starts by itself, ends and restarts on taps; a dropped receiver returns to the login", async ({
+      page,
+    }) => {
+      await configure(page, { screenShareStatus: CONNECTED, delayMs: 1000 });
+      await openShareEntry(page);
+      await topPage(page).getByText("Mirroring", { exact: true }).click();
+      const mirror = onRoute(page, "/screenShare/mirror");
+      const button = mirror.getByTestId("mirror-button");
+      await expect(button).toHaveText("Requesting mirroring...");
+      await shot(page, `share-mirror-requesting-${layout.name}`);
+      await page.clock.fastForward(1000);
+      await expect(button).toHaveText("End mirroring");
+      await expect(mirror.getByText("Welcome to use the screen service")).toBeVisible();
+      await shot(page, `share-mirror-mirroring-${layout.name}`);
+
+      await button.click();
+      await expect(button).toHaveText("End mirroring");
+      await page.clock.fastForward(1000);
+      await expect(button).toHaveText("Start mirroring");
+      await shot(page, `share-mirror-idle-${layout.name}`);
+      await button.click();
+      await expect(button).toHaveText("Requesting mirroring...");
+      await page.clock.fastForward(1000);
+      await expect(button).toHaveText("End mirroring");
+
+      await page.evaluate(() => window.__standinPlugin?.receiverDisconnected());
+      await expect(onRoute(page, "/screenShare/login")).toBeVisible();
+      expect(await routeNames(page)).toEqual(["/", "/screenShare/login"]);
+      await configure(page, { screenShareStatus: IDLE });
+    });
+  });
+}
