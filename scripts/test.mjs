@@ -11,7 +11,11 @@ rmSync(playwrightJson, { force: true });
 const steps = [
   ["generated code", "node", ["scripts/gen-check.mjs"]],
   ["icons", "node", ["scripts/make-icons.mjs", "--check"]],
+  ["layer rules", "node", ["scripts/layer-rules.mjs", "--check"]],
   ["typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
+  // device/, bridge/ and common/ once more without the DOM, React or Capacitor (and their tests with Node only).
+  ["typecheck of the core", "npx", ["tsc", "-p", "tsconfig.core.json", "--noEmit"]],
+  ["typecheck of the core's tests", "npx", ["tsc", "-p", "tsconfig.core-tests.json", "--noEmit"]],
   ["lint", "npx", ["biome", "ci", "."]],
   [
     "unit and integration",

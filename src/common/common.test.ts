@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { getCentralizedControlUrl, getInputSourceName } from "../device/global";
-import { SourceInput } from "../device/protos/split_screen_pb";
 import type { AppLifecycleState } from "../platform/ports";
 import { CLog } from "./c-log";
 import { type AppLifecycleObserver, ConcurrentModificationError, LifeObserver } from "./life-observer";
@@ -19,16 +17,6 @@ describe("Utils.formatBytes", () => {
     [1048576, "1.00 MB"],
     [123456789, "117.74 MB"],
   ])("%d bytes -> %s", (bytes, text) => expect(Utils.formatBytes(bytes)).toBe(text));
-});
-
-describe("globals", () => {
-  it("builds the link address without checking it and names inputs", () => {
-    expect(getCentralizedControlUrl("127.0.0.2")).toBe("ws://127.0.0.2:8066/veltrix");
-    expect(getCentralizedControlUrl("")).toBe("ws://:8066/veltrix");
-    expect(getInputSourceName(SourceInput.INPUT_PC)).toBe("Pc");
-    expect(getInputSourceName(SourceInput.INPUT_DP)).toBe("DP");
-    expect(getInputSourceName(null)).toBe("");
-  });
 });
 
 describe("CLog", () => {

@@ -5,10 +5,11 @@ import { ChangeNotifier } from "../common/change-notifier";
 import { PointF } from "../common/point-f";
 import { roundHalfAwayFromZero } from "../common/rounding";
 import { TextEditingController } from "../common/text-editing-controller";
-import { HomeNormalBloc } from "../control/home/home-normal-bloc";
+import { Cmd } from "../device/cmd";
 import { getInputSourceName } from "../device/global";
 import type { ParserMethod } from "../device/invoke-entity";
 import type { SplitScreen } from "../device/models/custom-screen";
+import { PacketHelper } from "../device/packet-helper";
 import {
   DataType,
   type LedProtocolResponse,
@@ -310,11 +311,8 @@ export class SplitScreenModel extends ChangeNotifier {
     if (this.splitMode === SplitMode.ONE_SCREEN) {
       const first = this.subCanvasList[0];
       if (first === undefined) return;
-      // A home settings holder made for this one write: closed in the same turn, it never
-      // registers with the router nor reads anything.
-      const home = new HomeNormalBloc();
-      home.setInput(first.input);
-      void home.close();
+      // The same write as the home settings' input pick, and nothing else: no read, no listening.
+      WebClient.create().sendData(PacketHelper.instance.buildBits32Packet(Cmd.inputSourceWrite, first.input));
       return;
     }
     const info = create(SplitScreenInfoSchema, {
