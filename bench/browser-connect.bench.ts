@@ -73,16 +73,17 @@ const INSTRUMENT = `
   };
   const nativeFetch = window.fetch;
   window.fetch = function (input, init) {
-    const url = String(input instanceof Request ? input.url : input);
-    mark("fetch", { url });
-    return nativeFetch.call(this, input, init).then((response) => {
-      for (const read of ["text", "json", "arrayBuffer", "blob"]) {
-        const own = response[read].bind(response);
-        response[read] = () => own().then((body) => { mark("fetched", { url }); return body; });
-      }
-      return response;
-    });
+    mark("fetch", { url: String(input instanceof Request ? input.url : input) });
+    return nativeFetch.call(this, input, init);
   };
+  // The HTTP library reads a body through a Response of its own (to count its bytes), so the
+  // end of a read is taken from every Response.
+  for (const read of ["text", "json", "arrayBuffer", "blob"]) {
+    const own = Response.prototype[read];
+    Response.prototype[read] = function () {
+      return own.call(this).then((body) => { mark("fetched"); return body; });
+    };
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.name.endsWith(".js")) {
@@ -146,7 +147,8 @@ function partsOf(marks: Mark[]): { parts: ConnectParts; phases: Phase[] } {
   const tap = at("tap", Number.NEGATIVE_INFINITY);
   const linkAt = at("link", tap);
   const firstFrame = at("in", linkAt);
-  const described = at("fetched", firstFrame, (m) => m.url?.includes("deviceInfo") === true);
+  const fetched = at("fetch", firstFrame, (m) => m.url?.includes("deviceInfo") === true);
+  const described = at("fetched", fetched);
   const queried = at("out", described, (m) => m.cmd === "c313");
   const answered = at("in", queried, (m) => m.cmd === "c314");
   const firstRead = at("out", answered);

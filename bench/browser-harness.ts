@@ -91,11 +91,22 @@ export async function startBrowserApp(
   const baseUrl = `http://127.0.0.1:${port}`;
   let fleet: StandinFleet | null = null;
   let browser: Browser | null = null;
+  // The preview runs under npx; its whole process group goes, also when the benchmark dies.
+  const stopPreview = () => {
+    if (preview.pid !== undefined && preview.exitCode === null) {
+      try {
+        process.kill(-preview.pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once("exit", stopPreview);
   const close = async () => {
     await browser?.close();
     await fleet?.stop();
-    // The preview runs under npx; its whole process group goes.
-    if (preview.pid !== undefined && preview.exitCode === null) process.kill(-preview.pid, "SIGTERM");
+    stopPreview();
+    process.off("exit", stopPreview);
     await rm(outDir, { recursive: true, force: true });
   };
   try {

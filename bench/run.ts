@@ -1,7 +1,8 @@
 // `npm run bench`: every benchmark of the app, printed as one table. `npm run bench -- connect
-// start` runs only the groups named (protocol, link, touchpad, mainroad, connect, start).
+// start` runs only the groups named (protocol, link, touchpad, mainroad, connect, start, mark).
 import { browserConnectBenchmarks } from "./browser-connect.bench";
 import { browserMainRoadBenchmarks } from "./browser-main-road.bench";
+import { browserMarkBenchmarks } from "./browser-mark.bench";
 import { browserStartBenchmarks } from "./browser-start.bench";
 import { browserTouchPadBenchmarks } from "./browser-touch-pad.bench";
 import { deviceLinkBenchmarks } from "./device-link.bench";
@@ -15,6 +16,7 @@ const groups: [string, () => BenchRow[] | Promise<BenchRow[]>][] = [
   ["touchpad", browserTouchPadBenchmarks],
   ["mainroad", browserMainRoadBenchmarks],
   ["connect", browserConnectBenchmarks],
+  ["mark", browserMarkBenchmarks],
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !groups.some(([g]) => g === name));

@@ -10,6 +10,15 @@ export interface ReceivedControl {
   dataType: number;
 }
 
+/** A named request, or a touch of the annotation stream, as the device received it. */
+export interface NamedRecord {
+  seq: number;
+  url: string;
+  uuid: string;
+  /** The decoded request message (writer info, touch) as JSON, null without one. */
+  body: Record<string, unknown> | null;
+}
+
 export interface DeviceSummary {
   index: number;
   name: string;
@@ -73,6 +82,25 @@ export class StandinControl {
       `/devices/${this.index}/received?since=${since}`,
     );
     return received.filter((r) => r.kind === "ws" && r.cmd !== null);
+  }
+
+  /** WebSocket frames received after `since`, in order (a control packet's `url` is ""). */
+  async received(since = 0): Promise<NamedRecord[]> {
+    const { received } = await call<{ received: (NamedRecord & { kind: string })[] }>(
+      "GET",
+      `/devices/${this.index}/received?since=${since}`,
+    );
+    return received.filter((r) => r.kind === "ws");
+  }
+
+  /** Named requests (or touches) with this name received after `since`, in order. */
+  async named(url: string, since = 0): Promise<NamedRecord[]> {
+    return (await this.received(since)).filter((r) => r.url === url);
+  }
+
+  /** A named notification from the device, e.g. its close of the annotation session. */
+  async notifyUrl(url: string): Promise<void> {
+    await call("POST", `/devices/${this.index}/notify`, { url });
   }
 
   /** Values of the received packets with this command, in order. */

@@ -70,6 +70,17 @@ for (const [key, chunk] of standinEntries) {
     fail(`${key} is loaded statically (${chunk.file})`);
 }
 
+// The HTTP library waits for the first REST call (or the app's preload once the splash shows).
+const httpLibrary = /(^|[/\\])node_modules[/\\]axios[/\\]/;
+for (const name of readdirSync(assets).filter((n) => n.endsWith(".js"))) {
+  if (!initial.has(`assets/${name}`)) continue;
+  const mapPath = join(assets, `${name}.map`);
+  if (!existsSync(mapPath)) continue;
+  const sources = JSON.parse(readFileSync(mapPath, "utf8")).sources ?? [];
+  if (sources.some((source) => httpLibrary.test(source)))
+    fail(`assets/${name} is loaded by index.html and holds the HTTP library (axios)`);
+}
+
 // Nor does the page itself name it (script tags, module preloads).
 const html = readFileSync(join(dist, "index.html"), "utf8");
 for (const { file } of standinChunks) {

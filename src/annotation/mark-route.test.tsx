@@ -4,11 +4,7 @@ import { loopbackBlock } from "../../test/loopback-block";
 import { RouteName } from "../common/route-names";
 import { DeviceUrl } from "../device/cmd";
 import { eventually } from "../device/testing/link-test-kit";
-import {
-  OrientationConfig,
-  OrientationRecord,
-  orientationsOf,
-} from "../shell/orientation/orientation-record";
+import { OrientationConfig, orientationsOf } from "../shell/orientation/orientation-record";
 import { MarkMode } from "./mark-state";
 import { type MarkPageKit, markPageKitPerTest } from "./testing/mark-page-kit";
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { type AuthenticationState, isOnline } from "../device/authentication-state";
@@ -78,6 +78,19 @@ export function MarkView({ renderKey }: { renderKey: RenderKey }): ReactNode {
     if (state.status === MarkStatus.FAILURE) void showEnd(S.of().mark_open_failure);
     else if (state.status === MarkStatus.FINISH) void showEnd(S.of().mark_disconnect);
   };
+  // Every state from the one the session holds now on, each once: the session may already have
+  // failed before this view first rendered.
+  const listen = useRef(listenEvent);
+  listen.current = listenEvent;
+  const heard = useRef(new WeakSet<MarkState>());
+  useEffect(() => {
+    const s = bloc.states.subscribe((state) => {
+      if (heard.current.has(state)) return;
+      heard.current.add(state);
+      listen.current(state);
+    });
+    return () => s.unsubscribe();
+  }, [bloc]);
 
   const onSession = (state: AuthenticationState) => {
     if (isOnline(state)) void showEnd(S.of().mark_disconnect);
@@ -120,6 +133,9 @@ export function MarkView({ renderKey }: { renderKey: RenderKey }): ReactNode {
         );
       }
       case MarkStatus.OPENING:
+      // Only built when the open failed before this view first showed: the failure shows over the
+      // page the open would have shown.
+      case MarkStatus.FAILURE:
         return <OpeningPage onCancel={() => exit(context)} />;
       default:
         return null;
@@ -138,29 +154,32 @@ export function MarkView({ renderKey }: { renderKey: RenderKey }): ReactNode {
 
   return (
     <BlocListener type={AuthenticationBloc} listener={onSession}>
-      <BlocListener bloc={bloc} listener={listenEvent}>
-        <div data-testid="mark-view" style={{ position: "absolute", inset: 0, background: AppColors.page }}>
-          <BlocBuilder
-            bloc={bloc}
-            buildWhen={(_, next) => next.status !== MarkStatus.FAILURE && next.status !== MarkStatus.FINISH}
-            builder={buildPage}
-          />
-        </div>
-      </BlocListener>
+      <div data-testid="mark-view" style={{ position: "absolute", inset: 0, background: AppColors.page }}>
+        <BlocBuilder
+          bloc={bloc}
+          buildWhen={(_, next) => next.status !== MarkStatus.FAILURE && next.status !== MarkStatus.FINISH}
+          builder={buildPage}
+        />
+      </div>
     </BlocListener>
   );
 }
 
 /**
  * "/mark": annotation over the device's page, in landscape and without system bars while it is
- * shown. Each visit has its own session, opened when the page first reads it and closed when the
- * page goes.
+ * shown. Each visit has its own session, opened as the page comes up and closed when it goes.
  */
 export function MarkRoute(): ReactNode {
   const [renderKey] = useState(() => new RenderKey());
+  // Made once the page is really shown, never during a render: a render the view library throws
+  // away (the screen turning while the page comes up) would leave a second session open behind it.
+  const [bloc, setBloc] = useState<MarkBloc | null>(null);
   useEffect(() => {
     setSystemBarsVisible(false);
+    const made = new MarkBloc();
+    setBloc(made);
     return () => {
+      void made.close();
       setSystemBarsVisible(true);
       OrientationRecord.resumeLastOrientation();
     };
@@ -168,11 +187,13 @@ export function MarkRoute(): ReactNode {
   return (
     <UniversalScreen
       focusLand
-      buildUniversal={() => (
-        <BlocProvider type={MarkBloc} create={() => new MarkBloc()}>
-          <MarkView renderKey={renderKey} />
-        </BlocProvider>
-      )}
+      buildUniversal={() =>
+        bloc === null ? null : (
+          <BlocProvider type={MarkBloc} value={bloc}>
+            <MarkView renderKey={renderKey} />
+          </BlocProvider>
+        )
+      }
     />
   );
 }

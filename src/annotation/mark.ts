@@ -6,6 +6,7 @@ import {
   MarkWriterInfoSchema,
   type PageInfo,
   PageInfoSchema,
+  type TouchInfo,
   TouchInfoSchema,
 } from "../device/protos/mark_event_pb";
 import { type InvokeResult, InvokeResultSchema } from "../device/protos/mobile_data_pb";
@@ -44,6 +45,7 @@ const decodePage = (bytes: Uint8Array): PageInfo => fromBinary(PageInfoSchema, b
  */
 export class Mark {
   readonly webClient = WebClient.create();
+  private readonly _touch: TouchInfo = create(TouchInfoSchema, { id: 0, action: 0, time: 0n, x: 0, y: 0 });
 
   /** `windowWidth` is read at every writer-info send; the web view's own by default. */
   constructor(private readonly _windowWidth: () => number = physicalWindowWidth) {}
@@ -98,10 +100,17 @@ export class Mark {
     return this._post(DeviceUrl.closeMark, decodeResult, CLOSE_MARK_TIMEOUT_MS);
   }
 
-  /** One touch, sent without waiting; x and y in device page pixels. Errors are dropped. */
+  /**
+   * One touch, sent without waiting; x and y in device page pixels. Errors are dropped. Touches come
+   * at pointer-event rate, so the message is made once and refilled.
+   */
   onTouch(action: number, time: number, x: number, y: number): void {
     try {
-      const touch = create(TouchInfoSchema, { id: 0, action, time: BigInt(time), x, y });
+      const touch = this._touch;
+      touch.action = action;
+      touch.time = BigInt(time);
+      touch.x = x;
+      touch.y = y;
       void this.webClient.sendDataAsync(toBinary(TouchInfoSchema, touch)).catch(() => {});
     } catch {
       // a touch that cannot be sent is lost; the next one goes out as usual

@@ -45,9 +45,12 @@ export class StrokeLayer {
     ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
     ctx.globalCompositeOperation = paint.blendMode === "clear" ? "destination-out" : "source-over";
     ctx.lineWidth = paint.strokeWidth;
-    ctx.lineCap = "butt";
-    ctx.lineJoin = "miter";
-    const colour = paint.blendMode === "clear" ? "#000000" : argb(paint.color);
+    // Pieces are painted one by one as they come; the eraser's round ends overlap at every joint, so
+    // no half-cleared seam is left between two pieces.
+    const eraser = paint.blendMode === "clear";
+    ctx.lineCap = eraser ? "round" : "butt";
+    ctx.lineJoin = eraser ? "round" : "miter";
+    const colour = eraser ? "#000000" : argb(paint.color);
     ctx.beginPath();
     path.replay(ctx, from);
     if (paint.style === "fill") {

@@ -50,6 +50,10 @@ const lazyPages = {
     () => import("../control/remote/remote-control-page"),
     (m) => m.RemoteControlPage,
   ),
+  mark: lazyPage(
+    () => import("../annotation/mark-route"),
+    (m) => m.MarkRoute,
+  ),
   screenShare: lazyPage(
     () => import("../screen-share/screen-home-page"),
     (m) => m.ScreenHomeRouter,
@@ -75,7 +79,7 @@ const routeMap = new Map<string, RouteMateData>([
   [RouteName.touchPanel, new RouteMateData(lazyPages.touchPanel)],
   [RouteName.splitScreen, new RouteMateData(UnknownRoutePage)],
   [RouteName.moreSet, new RouteMateData(lazyPages.moreSet)],
-  [RouteName.mark, new RouteMateData(UnknownRoutePage, () => [new AuthRouteGuard()])],
+  [RouteName.mark, new RouteMateData(lazyPages.mark, () => [new AuthRouteGuard()])],
   [RouteName.screenShare, new RouteMateData(lazyPages.screenShare)],
   [RouteName.screenShareLogin, new RouteMateData(lazyPages.screenShareLogin)],
   [RouteName.screenShareMirror, new RouteMateData(lazyPages.screenShareMirror)],

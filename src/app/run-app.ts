@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
+import { CRequest } from "../device/c-request";
 import { createCapacitorPlatform } from "../platform/capacitor/capacitor-platform";
 import { installPlatform } from "../platform/platform";
 import type { Platform } from "../platform/ports";
@@ -32,4 +33,7 @@ export async function runApp(): Promise<void> {
   window.addEventListener("languagechange", () => void S.loadForDevice());
   const root = document.getElementById("root");
   if (root) createRoot(root).render(runWidget());
+  // The HTTP library is not in the first load; it comes once the splash page is on screen, so the
+  // connect's first REST call does not wait for it. A page never shown loads it with that call.
+  requestAnimationFrame(() => setTimeout(() => void CRequest.preloadHttp(), 0));
 }

@@ -1,9 +1,10 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosError as AxiosErrorType,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from "axios";
 import { CLog } from "../common/c-log";
 import { registerTestReset } from "../common/test-resets";
@@ -34,12 +35,32 @@ export const RestPath = {
 
 const LOG_TAG = "HTTP";
 
+// The HTTP library is a chunk of its own: the start of the app makes no call, so the first load
+// does without it. It loads with the first call, or before when the app asks (`preloadHttp`).
+let library: AxiosStatic | null = null;
+let loading: Promise<AxiosStatic> | null = null;
+
+function loadHttpLibrary(): Promise<AxiosStatic> {
+  loading ??= import("axios").then(
+    (module) => {
+      library = module.default;
+      return library;
+    },
+    (error: unknown) => {
+      // A chunk that did not load may be tried again by the next call.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 /** Turns every reply whose "code" is not the success code into a failed call. */
-function checkEnvelope(response: AxiosResponse): AxiosResponse {
+function checkEnvelope(axios: AxiosStatic, response: AxiosResponse): AxiosResponse {
   const body = asJsonMap(response.data, "reply");
   if (body.code === SUCCESS_CODE) return response;
   const message = body.message == null ? "null" : String(body.message);
-  throw new AxiosError(`has error ${message}`, undefined, response.config, response.request, response);
+  throw new axios.AxiosError(`has error ${message}`, undefined, response.config, response.request, response);
 }
 
 function describe(config: InternalAxiosRequestConfig | undefined): string {
@@ -61,7 +82,7 @@ class CallLimits {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Rejects when a limit runs out, for transports that do not heed the abort at once. */
   readonly expired: Promise<never>;
-  private expire!: (error: AxiosError) => void;
+  private expire!: (error: AxiosErrorType) => void;
 
   constructor() {
     this.expired = new Promise<never>((_, reject) => {
@@ -82,15 +103,20 @@ class CallLimits {
   /** The call is over: a body still coming (of a refused answer, say) is not read any further. */
   done(): void {
     clearTimeout(this.timer);
-    this.controller.abort(new AxiosError("call ended", AxiosError.ERR_CANCELED));
+    this.controller.abort(
+      library ? new library.AxiosError("call ended", library.AxiosError.ERR_CANCELED) : undefined,
+    );
   }
 
   private start(ms: number, what: string): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
-      const error = new AxiosError(`timeout of ${ms}ms exceeded while ${what}`, AxiosError.ECONNABORTED);
-      this.controller.abort(error);
-      this.expire(error);
+      // The limit also covers loading the library; its error is the library's own all the same.
+      void loadHttpLibrary().then(({ AxiosError }) => {
+        const error = new AxiosError(`timeout of ${ms}ms exceeded while ${what}`, AxiosError.ECONNABORTED);
+        this.controller.abort(error);
+        this.expire(error);
+      });
     }, ms);
   }
 }
@@ -112,11 +138,32 @@ async function limitedFetch(input: string | URL | Request, init?: RequestInit): 
 /** The one REST client of the app; it follows the connected device. */
 export class CRequest {
   private static _instance: CRequest | null = null;
-  private readonly _http: AxiosInstance;
+  private _baseUrl = PLACEHOLDER_BASE_URL;
+  private _http: Promise<AxiosInstance> | null = null;
 
-  private constructor() {
-    this._http = axios.create({
-      baseURL: PLACEHOLDER_BASE_URL,
+  private constructor() {}
+
+  /** Loads the HTTP library now, so the first call does not wait for it. Never rejects. */
+  static preloadHttp(): Promise<void> {
+    return loadHttpLibrary().then(
+      () => {},
+      (e: unknown) => CLog.d(`the HTTP library did not load: ${String(e)}`, { tag: LOG_TAG }),
+    );
+  }
+
+  private http(): Promise<AxiosInstance> {
+    this._http ??= loadHttpLibrary().then(
+      (axios) => this.createClient(axios),
+      (error: unknown) => {
+        this._http = null;
+        throw error;
+      },
+    );
+    return this._http;
+  }
+
+  private createClient(axios: AxiosStatic): AxiosInstance {
+    const http = axios.create({
       responseType: "json",
       // The platform's HTTP stack is looked up at call time (see `call`), so the client can be made
       // before start-up installs the platform.
@@ -128,7 +175,7 @@ export class CRequest {
       // A device has no business sending us elsewhere, least of all with a request's body.
       maxRedirects: 0,
     });
-    this._http.interceptors.request.use((config) => {
+    http.interceptors.request.use((config) => {
       CLog.d(
         `--> ${describe(config)} params=${JSON.stringify(config.params ?? {})} connectTimeout=${REST_CONNECT_TIMEOUT_MS} receiveTimeout=${REST_RECEIVE_TIMEOUT_MS} headers=${JSON.stringify(config.headers)}`,
         { tag: LOG_TAG },
@@ -136,8 +183,8 @@ export class CRequest {
       return config;
     });
     // Axios runs response interceptors in the order they were added: the envelope check first.
-    this._http.interceptors.response.use(checkEnvelope);
-    this._http.interceptors.response.use(
+    http.interceptors.response.use((response) => checkEnvelope(axios, response));
+    http.interceptors.response.use(
       (response) => {
         CLog.d(
           `<-- ${response.status} ${describe(response.config)} headers=${JSON.stringify(response.headers)}`,
@@ -148,11 +195,12 @@ export class CRequest {
         return response;
       },
       (error: unknown) => {
-        const config = error instanceof AxiosError ? error.config : undefined;
+        const config = error instanceof axios.AxiosError ? error.config : undefined;
         CLog.d(`<-- error ${describe(config)} ${String(error)}`, { tag: LOG_TAG });
         return Promise.reject(error);
       },
     );
+    return http;
   }
 
   static get instance(): CRequest {
@@ -166,24 +214,26 @@ export class CRequest {
   }
 
   get baseUrl(): string {
-    return this._http.defaults.baseURL ?? "";
+    return this._baseUrl;
   }
 
   /** Every request started after this goes to that device. */
   setDeviceIP(ip: string): void {
-    this._http.defaults.baseURL = `http://${ip}:8080`;
+    this._baseUrl = `http://${ip}:8080`;
   }
 
   /** One call under its two time limits. */
   private async call(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    const baseURL = this._baseUrl;
     const limits = new CallLimits();
-    const http = platform().http;
-    const transport: AxiosRequestConfig =
-      "fetch" in http
-        ? { adapter: "fetch", fetchOptions: { [CALL_LIMITS]: limits } as RequestInit }
-        : { adapter: "http", transport: http.transport(() => limits.headersArrived()) };
     try {
-      const run = this._http.request({ ...config, ...transport, signal: limits.signal });
+      const client = await Promise.race([this.http(), limits.expired]);
+      const http = platform().http;
+      const transport: AxiosRequestConfig =
+        "fetch" in http
+          ? { adapter: "fetch", fetchOptions: { [CALL_LIMITS]: limits } as RequestInit }
+          : { adapter: "http", transport: http.transport(() => limits.headersArrived()) };
+      const run = client.request({ ...config, baseURL, ...transport, signal: limits.signal });
       // The losing side may still settle later; its outcome is of no interest any more.
       run.catch(() => {});
       return await Promise.race([run, limits.expired]);

@@ -18,6 +18,29 @@ export function closeTopDialog(navigator: NavigatorApi): void {
   });
 }
 
+export interface ConnectingDialog {
+  /** The dialog was taken away by something else (the stack was rebuilt under it). */
+  readonly gone: boolean;
+  /** Closes it, unless it is gone already: then whatever is on top now stays. */
+  close(): void;
+}
+
+/** The connecting dialog of one attempt. */
+export function showConnecting(context: BuildContext): ConnectingDialog {
+  let gone = false;
+  void LoginDialogs.showConnectingDialog(context).then(() => {
+    gone = true;
+  });
+  return {
+    get gone() {
+      return gone;
+    },
+    close() {
+      if (!gone) closeTopDialog(context.navigator);
+    },
+  };
+}
+
 /** The status for log lines; a result without one says so rather than reading as a success. */
 export function connectStatusName(result: ConnectResult): string {
   if (!isFieldSet(result, ConnectResultSchema.field.status)) return "NO_STATUS";
@@ -43,8 +66,14 @@ export async function showJoinOutcome(context: BuildContext, result: ConnectResu
     );
     return;
   }
-  void LoginDialogs.showConnectedDialog(context);
+  let gone = false;
+  void LoginDialogs.showConnectedDialog(context).then(() => {
+    gone = true;
+  });
   await new Promise<void>((resolve) => setTimeout(resolve, CONNECTED_DIALOG_MS));
+  // The stack was rebuilt under the dialog (the session went, say): the login page it would
+  // replace is gone too, and the page now on top must stay.
+  if (gone) return;
   closeTopDialog(navigator);
   void navigator.pushReplacementNamed(RouteName.screenShare);
 }

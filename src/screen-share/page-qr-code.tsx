@@ -12,13 +12,12 @@ import { PlatformException } from "../platform/ports";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { useBloc } from "../shell/bloc-react";
-import { LoginDialogs } from "../shell/dialog";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";
-import { closeTopDialog, connectStatusName, showJoinOutcome } from "./join-receiver";
+import { type ConnectingDialog, connectStatusName, showConnecting, showJoinOutcome } from "./join-receiver";
 
 const CAMERA_PERMISSION = "android.permission.CAMERA";
 const PERMISSION_NOT_GRANTED = "PERMISSION_NOT_GRANTED";
@@ -29,7 +28,7 @@ const PERMISSION_NOT_GRANTED = "PERMISSION_NOT_GRANTED";
  */
 export async function scan(context: BuildContext, model: ConnectViewModel): Promise<void> {
   const texts = S.of();
-  let connecting = false;
+  let connecting: ConnectingDialog | null = null;
   try {
     if (!(await PermissionStatus.isGranted("camera"))) {
       await showPermissionDescriptionDialog(context, texts.permission_camera_des);
@@ -50,15 +49,17 @@ export async function scan(context: BuildContext, model: ConnectViewModel): Prom
       CLog.d("scan gave no result");
       return;
     }
-    void LoginDialogs.showConnectingDialog(context);
-    connecting = true;
+    const dialog = showConnecting(context);
+    connecting = dialog;
     const result = await model.connect(scanned.rawContent);
     CLog.d(`connectInfo[${connectStatusName(result)}, ${result.rawMessage}]`);
-    connecting = false;
-    closeTopDialog(context.navigator);
+    connecting = null;
+    // A stack rebuilt meanwhile has no login page left to show the outcome on.
+    if (dialog.gone) return;
+    dialog.close();
     await showJoinOutcome(context, result);
   } catch (error) {
-    if (connecting) closeTopDialog(context.navigator);
+    connecting?.close();
     if (error instanceof PlatformException) {
       if (error.code === PERMISSION_NOT_GRANTED) {
         void showRequestStorageDialog(context, [texts.open_camera_permission]);

@@ -4,12 +4,11 @@ import { CLog } from "../common/c-log";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { useBloc } from "../shell/bloc-react";
-import { LoginDialogs } from "../shell/dialog";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
-import { closeTopDialog, showJoinOutcome } from "./join-receiver";
+import { showConnecting, showJoinOutcome } from "./join-receiver";
 import { PinCodeField } from "./pin-code-field";
 
 /**
@@ -27,17 +26,19 @@ export async function onConnectButtonPressed(
     ToastUtils.showToast(context, S.of().connect_device_first);
     return;
   }
-  void LoginDialogs.showConnectingDialog(context);
+  const dialog = showConnecting(context);
   let result: Awaited<ReturnType<ConnectViewModel["connectByAirCode"]>>;
   try {
     result = await model.connectByAirCode();
   } catch (error) {
-    closeTopDialog(context.navigator);
+    dialog.close();
     ToastUtils.showToast(context, String(error));
     CLog.d(`connectByAirCode failed: ${String(error)}`);
     return;
   }
-  closeTopDialog(context.navigator);
+  // A stack rebuilt meanwhile has no login page left to show the outcome on.
+  if (dialog.gone) return;
+  dialog.close();
   await showJoinOutcome(context, result);
 }
 

@@ -174,6 +174,30 @@ describe("screen-share login: the screen code", () => {
     expect(screen.getByTestId("app-bar-title").textContent).toBe(texts.screen_share);
   });
 
+  it("shows nothing when the stack was rebuilt while the join was out", async () => {
+    const kit = await open();
+    codeTab();
+    typeCode("ABC123");
+    await until(() => !connectButton().disabled);
+    act(() => fireEvent.click(connectButton()));
+    expect(dialogTitle()).toBe(texts.connectDeviceIng);
+    act(() => void kit.stack.pushNamedAndRemoveUntil(RouteName.home, () => false));
+    await advance(2500);
+    expect(kit.routeNames()).toEqual([RouteName.home]);
+  });
+
+  it("leaves the stack alone when it was rebuilt under the Connect success dialog", async () => {
+    const kit = await open();
+    codeTab();
+    typeCode("ABC123");
+    await until(() => !connectButton().disabled);
+    act(() => fireEvent.click(connectButton()));
+    await until(() => dialogTitle() === texts.connect_success);
+    act(() => void kit.stack.pushNamedAndRemoveUntil(RouteName.home, () => false));
+    await advance(2000);
+    expect(kit.routeNames()).toEqual([RouteName.home]);
+  });
+
   // biome-ignore format: one row per answer
   it.each<[string, ShareKitOptions["plugin"], string]>([
     ["refused", { connectResult: { status: ConnectStatus.CONNECT_ERROR, rawMessage: "The receiver is busy" } }, "The receiver is busy"],

@@ -9,8 +9,6 @@ import type { BuildContext } from "./navigator/navigator-api";
 import { useBuildContext } from "./navigator/stack-navigator";
 import { h, sp, useScreen, w } from "./screen-util";
 
-export const SEARCH_ROUTE = RouteName.search;
-
 /** Hands its builder the connected flag, again at every session state. */
 export function WidgetAuthStateWrap({
   builder,
@@ -71,7 +69,9 @@ export function WidgetDisconnectBtn(): ReactNode {
         return (
           <button
             type="button"
-            onClick={() => (connected ? bloc.disconnect() : void context.navigator.pushNamed(SEARCH_ROUTE))}
+            onClick={() =>
+              connected ? bloc.disconnect() : void context.navigator.pushNamed(RouteName.search)
+            }
             style={{
               width: w(200),
               height: h(64),

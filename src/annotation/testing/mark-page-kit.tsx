@@ -14,9 +14,8 @@ import type { RouteSettings } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
 import { type OrientationConfig, OrientationRecord } from "../../shell/orientation/orientation-record";
-import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
-import { createSessionReactions, resetSessionReactionsForTests } from "../../shell/session-reactions";
-import { FToast } from "../../shell/toast/f-toast";
+import { initScreenUtils } from "../../shell/screen-util";
+import { createSessionReactions } from "../../shell/session-reactions";
 import { ToastHost } from "../../shell/toast/toast-host";
 import { MarkRoute } from "../mark-route";
 

@@ -10,7 +10,8 @@ import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useScreen, w } from "../../shell/screen-util";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { HomeAppBloc } from "../home/home-app-bloc";
-import { AppIcon, openAppChecked } from "../widgets/quick-apps";
+import { AppIcon } from "../widgets/app-icon";
+import { openAppChecked } from "../widgets/quick-apps";
 
 function AppRow({ app, onTap }: { app: AppInfo; onTap: () => void }): ReactNode {
   return (

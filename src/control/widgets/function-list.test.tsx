@@ -11,12 +11,8 @@ import { installPlatform } from "../../platform/platform";
 import { messagesEn } from "../../shell/l10n";
 import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
-import {
-  functionEntries,
-  WidgetLandFunctionList,
-  WidgetPhoneFunctionList,
-  WidgetPortraitFunctionList,
-} from "./function-list";
+import { functionEntries } from "./function-entries";
+import { WidgetLandFunctionList, WidgetPhoneFunctionList, WidgetPortraitFunctionList } from "./function-list";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

@@ -12,7 +12,8 @@ import { HomeAppBloc } from "../home/home-app-bloc";
 import { authenticatedOf } from "../home/session";
 import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
-import { imageTypeOf, PLACEHOLDER_CAPTION, WidgetPadAppList, WidgetPhoneAppList } from "./quick-apps";
+import { imageTypeOf } from "./app-icon";
+import { PLACEHOLDER_CAPTION, WidgetPadAppList, WidgetPhoneAppList } from "./quick-apps";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

@@ -1,7 +1,6 @@
 // The phone: Capacitor's plugins, the app's own LAN socket plugin and the channel plugin of the
 // makers' native side, inside the web view.
 import { App } from "@capacitor/app";
-import { Camera } from "@capacitor/camera";
 import { Capacitor, type PluginListenerHandle, SystemBars, SystemBarsStyle } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { type ConnectionType, Network } from "@capacitor/network";
@@ -167,6 +166,8 @@ export function createCapacitorPlatform(): Platform {
     permissions: {
       cameraGranted: async () => {
         try {
+          // The camera plugin brings its browser implementation along; it loads when first asked.
+          const { Camera } = await import("@capacitor/camera");
           const { camera } = await Camera.checkPermissions();
           return camera === "granted" || camera === "limited";
         } catch {

@@ -4,12 +4,10 @@ import { RouteName } from "../../common/route-names";
 import { AppPlatform } from "../app-platform";
 import type { BuildContext } from "../navigator/navigator-api";
 
-export const WEB_ROUTE = RouteName.web;
-
 /** Web links open in the app's own web page on iOS and in the plugin's web view elsewhere. */
 export function openWebAddress(context: BuildContext, androidAddress: string, iosAddress: string): void {
   if (AppPlatform.isIOS) {
-    void context.navigator.pushNamed(WEB_ROUTE, iosAddress);
+    void context.navigator.pushNamed(RouteName.web, iosAddress);
     return;
   }
   // The plugin's answer is not read; a failure only reaches the log.

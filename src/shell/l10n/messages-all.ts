@@ -1,11 +1,19 @@
 import { canonicalizedLocale, type MessageLookup, matchLocale, messageCatalogue } from "./message-catalogue";
-import { messagesEn } from "./messages-en";
-import { messagesZh } from "./messages-zh";
+import { messagesEn, type TextKey } from "./messages-en";
 
-// Both tables ship inside the app, so their loaders have nothing to fetch.
+type Table = Readonly<Partial<Record<TextKey, string>>>;
+
+// English is in the first load (every text falls back to it); the Chinese table is a chunk of its
+// own, fetched when a Chinese device asks for it.
+let chineseTable: Table | null = null;
 const deferredLibraries = new Map<string, () => Promise<void>>([
   ["en", async () => {}],
-  ["zh", async () => {}],
+  [
+    "zh",
+    async () => {
+      chineseTable ??= (await import("./messages-zh")).messagesZh;
+    },
+  ],
 ]);
 
 let english: MessageLookup | null = null;
@@ -17,7 +25,8 @@ export function findExact(localeName: string): MessageLookup | null {
       english ??= { localeName: "en", messages: messagesEn };
       return english;
     case "zh":
-      chinese ??= { localeName: "zh", messages: messagesZh };
+      if (chineseTable === null) return null;
+      chinese ??= { localeName: "zh", messages: chineseTable };
       return chinese;
     default:
       return null;
