@@ -50,6 +50,32 @@ export function useKeyboardSteadyHeight(): number {
   return (kept.current ?? screen).height;
 }
 
+/** The canvas drawn anew on every layout the model publishes; only it, not the area around it. */
+function ModelCanvas({
+  model,
+  canvas,
+  actions,
+}: {
+  model: SplitScreenModel;
+  canvas: RefObject<DisplayCanvasHandle | null>;
+  actions: CanvasActions;
+}): ReactNode {
+  const windows = useModelStream(model.screenInfoStream, null);
+  const mode = useModelStream(model.splitModeStream, model.splitMode);
+  return (
+    <DisplayCanvas
+      ref={canvas}
+      ledDisplayWidth={model.getLedDisplayWidth()}
+      ledDisplayHeight={model.getLedDisplayHeight()}
+      data={windows}
+      currentControl={model.currentControl}
+      soundIndex={model.soundIndex}
+      editable={mode === SplitMode.CUSTOM_SCREEN}
+      {...actions}
+    />
+  );
+}
+
 /**
  * The middle of both editors: a backdrop as high as the screen below the app bar, centring a box
  * of the device's aspect that holds the display canvas, built again on every layout the model
@@ -65,8 +91,6 @@ export function SplitCanvasArea({
   actions?: CanvasActions;
 }): ReactNode {
   const height = useKeyboardSteadyHeight();
-  const windows = useModelStream(model.screenInfoStream, null);
-  const mode = useModelStream(model.splitModeStream, model.splitMode);
   const ledWidth = model.getLedDisplayWidth();
   const ledHeight = model.getLedDisplayHeight();
   const ratio = ledWidth / ledHeight;
@@ -105,16 +129,7 @@ export function SplitCanvasArea({
       >
         {boxWidth > 0 && (
           <div data-testid="canvas-box" style={{ width: boxWidth, height: boxHeight, flexShrink: 0 }}>
-            <DisplayCanvas
-              ref={canvas}
-              ledDisplayWidth={ledWidth}
-              ledDisplayHeight={ledHeight}
-              data={windows}
-              currentControl={model.currentControl}
-              soundIndex={model.soundIndex}
-              editable={mode === SplitMode.CUSTOM_SCREEN}
-              {...actions}
-            />
+            <ModelCanvas model={model} canvas={canvas} actions={actions} />
           </div>
         )}
       </div>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef, type ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { SourceInput, SplitMode } from "../device/protos/split_screen_pb";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
@@ -13,60 +13,12 @@ import { SplitCanvasArea } from "./canvas-area";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import { PendingEdits } from "./pending-edits";
 import { SplitScreenModel } from "./split-screen-model";
+import { layoutStandInForFile } from "./testing/layout-stand-in";
 import { WindowAttributePanel } from "./window-attribute-panel";
 
-// happy-dom lays nothing out: the backdrop gets the size a tablet in landscape gives it, and the
-// canvas the size of the box it sits in. A 975 × 555 canvas draws the 1920 × 1080 screen at
-// (7.5, 7.5), 960 × 540: two device pixels per canvas unit.
-const BACKDROP = { width: 975, height: 600 };
-const saved = {
-  w: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
-  h: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
-};
-function laidOut(el: HTMLElement, axis: "width" | "height"): number {
-  const id = el.dataset.testid;
-  if (id === "canvas-backdrop") return BACKDROP[axis];
-  if (id === "display-canvas") return Number.parseFloat(el.parentElement?.style[axis] ?? "0") || 0;
-  return 0;
-}
-// Nor does it tell of size changes: the test says when the boxes changed.
-const observers = new Set<ResizeObserver>();
-const callbacks = new Map<ResizeObserver, ResizeObserverCallback>();
-class TestResizeObserver {
-  constructor(callback: ResizeObserverCallback) {
-    callbacks.set(this as unknown as ResizeObserver, callback);
-  }
-  observe() {
-    observers.add(this as unknown as ResizeObserver);
-  }
-  unobserve() {}
-  disconnect() {
-    observers.delete(this as unknown as ResizeObserver);
-  }
-}
-function boxesResized(): void {
-  for (const o of [...observers]) callbacks.get(o)?.([], o);
-}
-beforeAll(() => {
-  vi.stubGlobal("ResizeObserver", TestResizeObserver);
-  Object.defineProperty(HTMLElement.prototype, "clientWidth", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return laidOut(this, "width");
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return laidOut(this, "height");
-    },
-  });
-});
-afterAll(() => {
-  vi.unstubAllGlobals();
-  if (saved.w) Object.defineProperty(HTMLElement.prototype, "clientWidth", saved.w);
-  if (saved.h) Object.defineProperty(HTMLElement.prototype, "clientHeight", saved.h);
-});
+// A 975 × 555 canvas draws the 1920 × 1080 screen at (7.5, 7.5), 960 × 540: two device pixels per
+// canvas unit. The backdrop gets 975 × 600, the room of a tablet in landscape.
+const layout = layoutStandInForFile();
 
 let link: LinkKit;
 let model: SplitScreenModel;
@@ -242,19 +194,32 @@ describe("the display canvas", () => {
     act(() => canvas.current?.addCanvas());
     act(() => canvas.current?.changeCurrentSubPosReal({ startX: 600, startY: 300 }));
     const before = px(0);
-    BACKDROP.width = 700;
-    BACKDROP.height = 500;
+    layout.backdrop = { width: 700, height: 500 };
     try {
       act(() => initScreenUtils({ width: 1000, height: 700, pixelRatio: 1, textScaleFactor: 1 }));
-      act(() => boxesResized());
-      act(() => boxesResized());
+      act(() => layout.resized());
+      act(() => layout.resized());
     } finally {
-      BACKDROP.width = 975;
-      BACKDROP.height = 600;
+      layout.backdrop = { width: 975, height: 600 };
     }
     expect(Number.parseFloat(screen.getByTestId("canvas-box").style.width)).toBe(700);
     expect(px(0)).toEqual(before);
     expect(model.subCanvasList).toHaveLength(1);
+  });
+
+  it("keeps its box when the on-screen keyboard shortens the window while a field has the focus", () => {
+    open();
+    act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
+    const backdrop = screen.getByTestId("canvas-backdrop");
+    const before = backdrop.style.height;
+    (screen.getByTestId("panel-width") as HTMLInputElement).focus();
+    act(() => initScreenUtils({ width: 1280, height: 420, pixelRatio: 1, textScaleFactor: 1 }));
+    expect(backdrop.style.height).toBe(before);
+    // Without a field in focus a shorter window is a new screen.
+    (screen.getByTestId("panel-width") as HTMLInputElement).blur();
+    act(() => initScreenUtils({ width: 1280, height: 400, pixelRatio: 1, textScaleFactor: 1 }));
+    expect(backdrop.style.height).not.toBe(before);
+    expect(backdrop.style.height).toContain("344px");
   });
 });
 
@@ -263,11 +228,16 @@ describe("the attribute panel", () => {
 
   it("shows the selected window in device pixels, with the fields enabled only in custom mode", () => {
     open();
-    expect(["width", "height", "x", "y"].map((n) => field(n).value)).toEqual(["1920", "1080", "0", "0"]);
+    expect(["width", "height", "x", "y"].map((n) => field(n).dataset.value)).toEqual([
+      "1920",
+      "1080",
+      "0",
+      "0",
+    ]);
     expect(field("width").disabled).toBe(true);
     expect((screen.getByTestId("layer-up") as HTMLButtonElement).disabled).toBe(true);
     act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
-    expect(["width", "height", "x", "y"].map((n) => field(n).value)).toEqual(["0", "0", "0", "0"]);
+    expect(["width", "height", "x", "y"].map((n) => field(n).dataset.value)).toEqual(["0", "0", "0", "0"]);
     expect(field("width").disabled).toBe(false);
   });
 
@@ -279,8 +249,9 @@ describe("the attribute panel", () => {
     const { canvas } = open();
     act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
     act(() => canvas.current?.addCanvas());
+    act(() => field("width").focus());
     fireEvent.change(field("width"), { target: { value: typed } });
-    expect(field("width").value).toBe(shown);
+    expect(field("width").dataset.value).toBe(shown);
   });
 
   it("applies a typed width when the field loses focus, clamped by the canvas", () => {
@@ -295,7 +266,7 @@ describe("the attribute panel", () => {
     fireEvent.change(field("width"), { target: { value: "2000" } });
     fireEvent.blur(field("width"));
     expect(px(0).width).toBe(1920);
-    expect(field("width").value).toBe("1920");
+    expect(field("width").dataset.value).toBe("1920");
     expect(pending.flags).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import {
+  memo,
   type ReactNode,
-  type PointerEvent as ReactPointerEvent,
   type Ref,
   useImperativeHandle,
   useLayoutEffect,
@@ -8,9 +8,10 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { getInputSourceName } from "../device/global";
 import { AppColors, cssColor } from "../shell/app-colors";
-import { h, sp, w } from "../shell/screen-util";
+import { h, sp, useScreen, w } from "../shell/screen-util";
 import { ScaleWidget } from "../widgets/scale-widget";
 import { type CanvasFit, fitCanvas } from "./canvas-fit";
 import { ScreenMapping, type XY } from "./screen-mapping";
@@ -115,6 +116,24 @@ class CanvasOps {
     else this.report(this.editing.resizeLeftBottom(s, dx, dy));
   }
 
+  /** The selection frame's handles, made once, so a frame that only moves is not built again. */
+  readonly frameHandlers = {
+    onTopDrag: (dy: number) => this.resizeNow("rightTop", 0, dy),
+    onRightTopDrag: (dx: number, dy: number) => this.resizeNow("rightTop", dx, dy),
+    onLeftDrag: (dx: number) => this.resizeNow("leftBottom", dx, 0),
+    onLeftBottomDrag: (dx: number, dy: number) => this.resizeNow("leftBottom", dx, dy),
+    onBottomDrag: (dy: number) => this.resizeNow("rightBottom", 0, dy),
+    onRightDrag: (dx: number) => this.resizeNow("rightBottom", dx, 0),
+    onRightBottomDrag: (dx: number, dy: number) => this.resizeNow("rightBottom", dx, dy),
+    onDelete: () => this.props.onPictureDelete(),
+    onDragCancel: () => this.editing.cancel(),
+  };
+
+  /** A handle's step, drawn before its event ends. */
+  private resizeNow(op: "rightTop" | "rightBottom" | "leftBottom", dx: number, dy: number): void {
+    flushSync(() => this.resize(op, dx, dy));
+  }
+
   readonly handle: DisplayCanvasHandle = {
     addCanvas: () => {
       const s = this.scene();
@@ -132,6 +151,8 @@ class CanvasOps {
     },
   };
 }
+
+const SelectionFrame = memo(ScaleWidget);
 
 const sameFit = (a: CanvasFit | null, b: CanvasFit | null) =>
   a !== null &&
@@ -162,8 +183,11 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
   const rootRef = ops.root;
   const fitRef = ops.fit;
 
-  // After every build, and whenever the box changes size without one.
-  useLayoutEffect(() => ops.measure());
+  // Measured when the canvas appears, when the device's aspect changes, and whenever its box
+  // changes size. Not after every build: reading the layout right after a drag step's changes
+  // would make the browser lay the page out again at once, on every pointer move.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the aspect is what the fit depends on
+  useLayoutEffect(() => ops.measure(), [ops, props.ledDisplayWidth, props.ledDisplayHeight]);
   useLayoutEffect(() => {
     const el = ops.root.current;
     if (el === null || typeof ResizeObserver === "undefined") return;
@@ -173,9 +197,7 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
   }, [ops]);
   useImperativeHandle(props.ref, () => ops.handle, [ops]);
 
-  const onMove = (dx: number, dy: number, window: SubCanvasInfo) => ops.move(dx, dy, window);
-  const resize = (op: "rightTop" | "rightBottom" | "leftBottom", dx: number, dy: number) =>
-    ops.resize(op, dx, dy);
+  const scale = useScreen().version;
 
   const fit = fitRef.current;
   const { data, currentControl, soundIndex, editable } = props;
@@ -197,12 +219,17 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
       {data?.map((window, i) => (
         <WindowPicture
           key={window.key}
+          ops={ops}
           window={window}
+          x={window.pos.x}
+          y={window.pos.y}
+          outerWidth={window.size.x}
+          outerHeight={window.size.y}
+          input={window.input}
           index={i}
           sound={i === soundIndex}
           selected={window === currentControl}
-          onDown={() => ops.props.onPictureClick(window)}
-          onMove={(dx, dy) => onMove(dx, dy, window)}
+          scale={scale}
         />
       ))}
       {currentControl !== null && data?.includes(currentControl) && (
@@ -216,19 +243,11 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
             pointerEvents: "none",
           }}
         >
-          <ScaleWidget
+          <SelectionFrame
             width={currentControl.size.x}
             height={currentControl.size.y}
             editable={editable}
-            onTopDrag={(dy) => resize("rightTop", 0, dy)}
-            onRightTopDrag={(dx, dy) => resize("rightTop", dx, dy)}
-            onLeftDrag={(dx) => resize("leftBottom", dx, 0)}
-            onLeftBottomDrag={(dx, dy) => resize("leftBottom", dx, dy)}
-            onBottomDrag={(dy) => resize("rightBottom", 0, dy)}
-            onRightDrag={(dx) => resize("rightBottom", dx, 0)}
-            onRightBottomDrag={(dx, dy) => resize("rightBottom", dx, dy)}
-            onDelete={() => ops.props.onPictureDelete()}
-            onDragCancel={() => ops.editing.cancel()}
+            {...ops.frameHandlers}
           />
         </div>
       )}
@@ -237,24 +256,33 @@ export function DisplayCanvas(props: DisplayCanvasProps): ReactNode {
 }
 
 interface WindowPictureProps {
+  ops: CanvasOps;
   window: SubCanvasInfo;
+  /** The window's outer frame and input as numbers, so a window that did not change is not drawn again. */
+  x: number;
+  y: number;
+  outerWidth: number;
+  outerHeight: number;
+  input: number;
   index: number;
   sound: boolean;
   selected: boolean;
-  onDown: () => void;
-  onMove: (dx: number, dy: number) => void;
+  /** The screen scaling's version: the title bar follows it. */
+  scale: number;
 }
 
 /** One window: its colour, a title bar with the input's name, and the speaker on the sound window. */
-function WindowPicture({ window, index, sound, selected, onDown, onMove }: WindowPictureProps): ReactNode {
-  const drag = useRef<{ pointerId: number; x: number; y: number } | null>(null);
-  const width = Math.max(0, window.size.x - HANDLE_SIZE);
-  const height = Math.max(0, window.size.y - HANDLE_SIZE);
+const WindowPicture = memo(function WindowPicture(props: WindowPictureProps): ReactNode {
+  const { ops, window, x, y, outerWidth, outerHeight, input, index, sound, selected } = props;
+  // The finger driving this window, where it was at the previous report, and the canvas units per
+  // screen pixel, read once when it went down.
+  const drag = useRef<{ pointerId: number; x: number; y: number; kx: number; ky: number } | null>(null);
+  const width = Math.max(0, outerWidth - HANDLE_SIZE);
+  const height = Math.max(0, outerHeight - HANDLE_SIZE);
   const bar = Math.min(height / 2.5, width / 2.5, h(70));
   const pad = Math.min(height / 10, width / 10, w(15));
   const font = Math.min(height / 6.5, width / 6.5, sp(24));
   const icon = Math.min(height / 3, width / 3, w(33));
-  const at = (e: ReactPointerEvent<HTMLElement>) => ({ pointerId: e.pointerId, x: e.clientX, y: e.clientY });
   return (
     <div
       data-testid="canvas-window"
@@ -263,8 +291,8 @@ function WindowPicture({ window, index, sound, selected, onDown, onMove }: Windo
       data-selected={selected}
       style={{
         position: "absolute",
-        left: window.pos.x + HALF,
-        top: window.pos.y + HALF,
+        left: x + HALF,
+        top: y + HALF,
         width,
         height,
         background: cssColor(window.color),
@@ -275,8 +303,9 @@ function WindowPicture({ window, index, sound, selected, onDown, onMove }: Windo
       onPointerDown={(e) => {
         if (drag.current !== null) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
-        drag.current = at(e);
-        onDown();
+        const [kx, ky] = unitsPerPixel(e.currentTarget);
+        drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, kx, ky };
+        ops.props.onPictureClick(window);
       }}
       onPointerMove={(e) => {
         const last = drag.current;
@@ -284,9 +313,9 @@ function WindowPicture({ window, index, sound, selected, onDown, onMove }: Windo
         const dx = e.clientX - last.x;
         const dy = e.clientY - last.y;
         if (dx === 0 && dy === 0) return;
-        drag.current = at(e);
-        const [kx, ky] = unitsPerPixel(e.currentTarget);
-        onMove(dx * kx, dy * ky);
+        drag.current = { ...last, x: e.clientX, y: e.clientY };
+        // Drawn before the event ends, so the step is on screen in the next frame.
+        flushSync(() => ops.move(dx * last.kx, dy * last.ky, window));
       }}
       onPointerUp={(e) => {
         if (drag.current?.pointerId === e.pointerId) drag.current = null;
@@ -309,7 +338,7 @@ function WindowPicture({ window, index, sound, selected, onDown, onMove }: Windo
           pointerEvents: "none",
         }}
       >
-        {getInputSourceName(window.input)}
+        {getInputSourceName(input)}
       </div>
       {sound && (
         <img
@@ -329,4 +358,4 @@ function WindowPicture({ window, index, sound, selected, onDown, onMove }: Windo
       )}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { Observable } from "rxjs";
 import type { ChangeNotifier } from "../common/change-notifier";
 import type { TextEditingController } from "../common/text-editing-controller";
@@ -34,12 +34,16 @@ export function useNotifier(notifier: ChangeNotifier): void {
 
 /** The controller's text, following it. */
 export function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (changed) => {
+  // One subscription per controller: a new one on every render would be undone and made again
+  // after each drag step.
+  const subscribe = useCallback(
+    (changed: () => void) => {
       if (controller.disposed) return () => {};
       controller.addListener(changed);
       return () => controller.removeListener(changed);
     },
-    () => controller.text,
+    [controller],
   );
+  const read = useCallback(() => controller.text, [controller]);
+  return useSyncExternalStore(subscribe, read);
 }

@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from "react";
+import { type ReactNode, type RefObject, useState } from "react";
 import type { TextEditingController } from "../common/text-editing-controller";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, type AuthenticationState } from "../device/authentication-state";
@@ -237,6 +237,11 @@ function EditRow({ label, children }: { label: string; children: ReactNode }): R
   );
 }
 
+/**
+ * A number field on one of the model's controllers. While it has no focus its text is drawn by a
+ * plain span: the model rewrites the four values on every drag step, and an input's own value is
+ * dear to change; the input takes the text when it gets the focus.
+ */
 function NumberField(props: {
   testId: string;
   controller: TextEditingController;
@@ -246,42 +251,67 @@ function NumberField(props: {
 }): ReactNode {
   const { controller, enabled, onChanged, onCommit } = props;
   const text = useControllerText(controller);
+  const [editing, setEditing] = useState(false);
+  const look = { ...Common.textLightSingle24(), textAlign: "right" as const };
   return (
-    <input
-      data-testid={props.testId}
-      type="text"
-      inputMode="numeric"
-      value={text}
-      disabled={!enabled}
-      onChange={(e) => {
-        const next = applyFormatters(numberFormatters, textValue(text), textValue(e.target.value)).text;
-        controller.text = next;
-        onChanged(next);
-      }}
-      onBlur={(e) => {
-        // A mode row drops what was typed; every other way out applies it.
-        if (e.relatedTarget instanceof Element && e.relatedTarget.closest(`[${DROPS_PENDING}]`)) return;
-        onCommit();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") {
+    <div
+      style={{ flex: 1, minWidth: 0, position: "relative", borderBottom: `1px solid ${AppColors.divider}` }}
+    >
+      <input
+        data-testid={props.testId}
+        data-value={text}
+        type="text"
+        inputMode="numeric"
+        value={editing ? text : ""}
+        aria-label={text}
+        disabled={!enabled}
+        onFocus={() => setEditing(true)}
+        onChange={(e) => {
+          const next = applyFormatters(numberFormatters, textValue(text), textValue(e.target.value)).text;
+          controller.text = next;
+          onChanged(next);
+        }}
+        onBlur={(e) => {
+          setEditing(false);
+          // A mode row drops what was typed; every other way out applies it.
+          if (e.relatedTarget instanceof Element && e.relatedTarget.closest(`[${DROPS_PENDING}]`)) return;
           onCommit();
-          e.currentTarget.blur();
-        }
-      }}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        textAlign: "right",
-        background: "transparent",
-        border: 0,
-        borderBottom: `1px solid ${AppColors.divider}`,
-        outline: "none",
-        padding: `${h(8)}px 0`,
-        ...Common.textLightSingle24(),
-        opacity: enabled ? 1 : 0.8,
-      }}
-    />
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") {
+            onCommit();
+            e.currentTarget.blur();
+          }
+        }}
+        style={{
+          width: "100%",
+          boxSizing: "border-box",
+          background: "transparent",
+          border: 0,
+          outline: "none",
+          padding: `${h(8)}px 0`,
+          ...look,
+          opacity: enabled ? 1 : 0.8,
+        }}
+      />
+      {!editing && (
+        <span
+          aria-hidden
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            pointerEvents: "none",
+            ...look,
+            opacity: enabled ? 1 : 0.8,
+          }}
+        >
+          {text}
+        </span>
+      )}
+    </div>
   );
 }
 
