@@ -1,8 +1,9 @@
 // `npm run bench`: every benchmark of the app, printed as one table. `npm run bench -- connect
-// start` runs only the groups named (protocol, link, touchpad, mainroad, connect, start, mark).
+// start` runs only the groups named (protocol, link, touchpad, mainroad, connect, start, mark, split).
 import { browserConnectBenchmarks } from "./browser-connect.bench";
 import { browserMainRoadBenchmarks } from "./browser-main-road.bench";
 import { browserMarkBenchmarks } from "./browser-mark.bench";
+import { browserSplitBenchmarks } from "./browser-split.bench";
 import { browserStartBenchmarks } from "./browser-start.bench";
 import { browserTouchPadBenchmarks } from "./browser-touch-pad.bench";
 import { deviceLinkBenchmarks } from "./device-link.bench";
@@ -17,6 +18,7 @@ const groups: [string, () => BenchRow[] | Promise<BenchRow[]>][] = [
   ["mainroad", browserMainRoadBenchmarks],
   ["connect", browserConnectBenchmarks],
   ["mark", browserMarkBenchmarks],
+  ["split", browserSplitBenchmarks],
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !groups.some(([g]) => g === name));

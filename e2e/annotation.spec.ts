@@ -184,6 +184,13 @@ for (const layout of LAYOUTS) {
       await expect.poll(() => strokeAlpha(page, ...onStroke)).toBe(0);
       expect(await strokeAlpha(page, ...elsewhere)).toBeGreaterThan(0);
       await expect(markPage(page).getByTestId("mark-background")).toBeVisible();
+      // A pen stroke afterwards is drawn over the wiped place.
+      await tool(page, "mark").click();
+      await expect(tool(page, "mark")).toHaveAttribute("data-current", "true");
+      await drawStroke(page, [at(0.425, 0.3), at(0.425, 0.375), at(0.425, 0.45)]);
+      await expect.poll(() => strokeAlpha(page, ...onStroke)).toBeGreaterThan(0);
+      await tool(page, "eraser").click();
+      await expect(tool(page, "eraser")).toHaveAttribute("data-current", "true");
 
       // A second tap on Eraser asks to clean; an accepted clean empties the strokes.
       await tool(page, "eraser").click();

@@ -85,6 +85,28 @@ for (const layout of LAYOUTS) {
       await shot(page, `share-home-${layout.name}`);
     });
 
+    test("a swipe changes the tab, also one begun on the scan button, which then scans nothing", async ({
+      page,
+    }) => {
+      await openShareEntry(page);
+      const box = await topPage(page).getByTestId("scan-button").boundingBox();
+      if (box === null) throw new Error("the scan button is not laid out");
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      const width = page.viewportSize()?.width ?? 0;
+      for (const share of [0.05, 0.1, 0.2, 0.3, 0.4])
+        await page.mouse.move(box.x + box.width / 2 - width * share, y);
+      await page.mouse.up();
+      await expect(topPage(page).getByRole("tab", { selected: true })).toHaveText("PIN Code");
+      await expect(topPage(page).getByTestId("screen-code-field")).toBeInViewport();
+      await page.clock.fastForward(1000);
+      const calls = await page.evaluate(() => window.__standinPlugin?.calls.map((c) => c.method) ?? []);
+      const scanning = ["requestPermissions", "requestCameraPermission", "scan", "connect"];
+      expect(calls.filter((m) => scanning.includes(m))).toEqual([]);
+      await shot(page, `share-login-code-empty-${layout.name}`);
+    });
+
     test("a typed code is upper-cased, a refused one shows the error, a valid one joins in the login's place", async ({
       page,
     }) => {

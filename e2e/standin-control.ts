@@ -10,6 +10,15 @@ export interface ReceivedControl {
   dataType: number;
 }
 
+/** One REST request the device received. */
+export interface ReceivedRest {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
 /** A named request, or a touch of the annotation stream, as the device received it. */
 export interface NamedRecord {
   seq: number;
@@ -45,6 +54,14 @@ async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Pr
   return json;
 }
 
+/** A split-screen layout the device received, in device pixels. */
+export interface LayoutWrite {
+  seq: number;
+  splitMode: number;
+  sourceAudio: number;
+  pictureList: { startX: number; startY: number; width: number; height: number; sourceInput: number }[];
+}
+
 /** Device k (1-based) of the fleet the global set-up started. */
 export class StandinControl {
   constructor(readonly index: number) {}
@@ -75,6 +92,40 @@ export class StandinControl {
     await call("POST", `/devices/${this.index}/drop-link`);
   }
 
+  /** The screen size the device reports from now on (it is read when the split-screen editor opens). */
+  async setWindowSize(width: number, height: number): Promise<void> {
+    await this.setState({ windowSize: { width, height } });
+  }
+
+  /** The last sequence number of what the device received, a `since` for the reads below. */
+  async lastSeq(): Promise<number> {
+    return (await this.describe()).lastSeq;
+  }
+
+  /** Split-screen layouts written to the device after `since`, in order. */
+  async layoutWrites(since = 0): Promise<LayoutWrite[]> {
+    const { received } = await call<{
+      received: { kind: string; seq: number; messageType: number; dataType: number; body: unknown }[];
+    }>("GET", `/devices/${this.index}/received?since=${since}`);
+    return received
+      .filter((r) => r.kind === "ws" && r.dataType === 4 && r.messageType === 3)
+      .map((r) => {
+        const body = (r.body ?? {}) as Partial<LayoutWrite>;
+        return {
+          seq: r.seq,
+          splitMode: body.splitMode ?? 0,
+          sourceAudio: body.sourceAudio ?? 0,
+          pictureList: (body.pictureList ?? []).map((p) => ({
+            startX: p.startX ?? 0,
+            startY: p.startY ?? 0,
+            width: p.width ?? 0,
+            height: p.height ?? 0,
+            sourceInput: p.sourceInput ?? 0,
+          })),
+        };
+      });
+  }
+
   /** Control packets received after `since`, in order. */
   async controls(since = 0): Promise<ReceivedControl[]> {
     const { received } = await call<{ received: (ReceivedControl & { kind: string })[] }>(
@@ -82,6 +133,15 @@ export class StandinControl {
       `/devices/${this.index}/received?since=${since}`,
     );
     return received.filter((r) => r.kind === "ws" && r.cmd !== null);
+  }
+
+  /** REST requests received after `since`, in order (browser preflights left out). */
+  async rest(since = 0): Promise<ReceivedRest[]> {
+    const { received } = await call<{ received: (ReceivedRest & { kind: string })[] }>(
+      "GET",
+      `/devices/${this.index}/received?since=${since}`,
+    );
+    return received.filter((r) => r.kind === "rest" && r.method !== "OPTIONS");
   }
 
   /** WebSocket frames received after `since`, in order (a control packet's `url` is ""). */

@@ -280,6 +280,8 @@ const icons = {
   "veltrix/screen_five_selected.svg": splitIcon("five", C.accent),
   "veltrix/screen_custom_normal.svg": vector("layout-dashboard", C.grey),
   "veltrix/screen_custom_selected.svg": vector("layout-dashboard", C.accent),
+  "veltrix/split_item_delete.svg": vector("trash", C.white),
+  "veltrix/split_item_add.svg": vector("plus", C.grey),
   // Annotation.
   "mark/close.svg": vector("x", C.white),
   "mark/eraser.svg": vector("eraser", C.white),

@@ -42,6 +42,10 @@ const lazyPages = {
     () => import("../control/touch-pad/touch-pad-page"),
     (m) => m.TouchPadPage,
   ),
+  splitScreen: lazyPage(
+    () => import("../split-screen/split-screen-route"),
+    (m) => m.SplitScreenRoute,
+  ),
   moreSet: lazyPage(
     () => import("../control/more-set/more-set-page"),
     (m) => m.MoreSetPage,
@@ -77,7 +81,7 @@ const routeMap = new Map<string, RouteMateData>([
   [RouteName.about, new RouteMateData(lazyPages.about)],
   [RouteName.home, new RouteMateData(HomePage)],
   [RouteName.touchPanel, new RouteMateData(lazyPages.touchPanel)],
-  [RouteName.splitScreen, new RouteMateData(UnknownRoutePage)],
+  [RouteName.splitScreen, new RouteMateData(lazyPages.splitScreen)],
   [RouteName.moreSet, new RouteMateData(lazyPages.moreSet)],
   [RouteName.mark, new RouteMateData(lazyPages.mark, () => [new AuthRouteGuard()])],
   [RouteName.screenShare, new RouteMateData(lazyPages.screenShare)],

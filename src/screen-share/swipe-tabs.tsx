@@ -102,6 +102,9 @@ export function SwipeTabs({ tabs }: { tabs: SwipeTab[] }): ReactNode {
           if (!s.swiping) {
             if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
             s.swiping = true;
+            // The swipe's own from here: its end arrives here even off the pages, and the button
+            // it began on is not tapped.
+            e.currentTarget.setPointerCapture?.(e.pointerId);
           }
           setDragX(dx);
         }}

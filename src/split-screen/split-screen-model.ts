@@ -95,6 +95,14 @@ export class SplitScreenModel extends ChangeNotifier {
   private readonly _sound = new BehaviorSubject<boolean>(false);
   private readonly _splitMode = new BehaviorSubject<SplitMode>(SplitMode.ONE_SCREEN);
 
+  /** The window list (the same list object every time); each stream replays its latest value. */
+  readonly screenInfoStream: Observable<SubCanvasInfo[] | null> = this._screenInfo.asObservable();
+  /** Input name of the selected window, "" without one. */
+  readonly channelNameStream: Observable<string> = this._channelName.asObservable();
+  /** The selected window is the sound window. */
+  readonly soundStream: Observable<boolean> = this._sound.asObservable();
+  readonly splitModeStream: Observable<SplitMode> = this._splitMode.asObservable();
+
   readonly customParser: ParserMethod = (envelope) => this._onFrame(envelope);
   private readonly _inbound: SplitScreenInbound;
 
@@ -104,22 +112,6 @@ export class SplitScreenModel extends ChangeNotifier {
       this._request(DataType.WINDOW_SIZE);
       this._request(DataType.SPLIT_SCREEN_INFO);
     });
-  }
-
-  get screenInfoStream(): Observable<SubCanvasInfo[] | null> {
-    return this._screenInfo.asObservable();
-  }
-
-  get channelNameStream(): Observable<string> {
-    return this._channelName.asObservable();
-  }
-
-  get soundStream(): Observable<boolean> {
-    return this._sound.asObservable();
-  }
-
-  get splitModeStream(): Observable<SplitMode> {
-    return this._splitMode.asObservable();
   }
 
   // ---- queries ----

@@ -1,7 +1,7 @@
 // The stand-in devices as a program of their own, for the demo and the end-to-end tests:
 //   npm run device -- [--devices N] [--probe-address 127.0.0.1] [--name NAME] [--asleep]
 //                     [--card-type N] [--product-type N] [--board-type NAME] [--mobile-server-version V]
-//                     [--first-address 127.0.0.2] [--control-port P]
+//                     [--window-size 1920x1080] [--first-address 127.0.0.2] [--control-port P]
 import { parseArgs } from "node:util";
 import { startStandinDevices } from "./index";
 
@@ -9,6 +9,14 @@ function integer(value: string | undefined, flag: string): number | undefined {
   if (value === undefined) return undefined;
   if (!/^-?\d+$/.test(value)) throw new Error(`${flag} needs a whole number, not "${value}"`);
   return Number(value);
+}
+
+/** "3840x1080" → the size; the device reports whatever whole numbers it is given, 0 included. */
+function windowSizeOf(value: string | undefined): { width: number; height: number } | undefined {
+  if (value === undefined) return undefined;
+  const m = /^(\d+)x(\d+)$/.exec(value);
+  if (m === null) throw new Error(`--window-size needs WIDTHxHEIGHT, not "${value}"`);
+  return { width: Number(m[1]), height: Number(m[2]) };
 }
 
 async function main(): Promise<void> {
@@ -23,6 +31,7 @@ async function main(): Promise<void> {
       "product-type": { type: "string" },
       "board-type": { type: "string" },
       "mobile-server-version": { type: "string" },
+      "window-size": { type: "string" },
       "control-port": { type: "string" },
     },
     strict: true,
@@ -37,6 +46,7 @@ async function main(): Promise<void> {
     productType: integer(values["product-type"], "--product-type"),
     boardType: values["board-type"],
     mobileServerVersion: values["mobile-server-version"],
+    windowSize: windowSizeOf(values["window-size"]),
     controlPort: integer(values["control-port"], "--control-port"),
     log: (line) => console.log(line),
   });

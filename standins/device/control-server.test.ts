@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Cmd, DeviceUrl } from "../../src/device/cmd";
 import { TouchPanelInfoSchema } from "../../src/device/protos/app_proto_pb";
 import { Bits32BodySchema, OnlineStatusBodySchema } from "../../src/device/protos/control_bean_pb";
+import { DataType } from "../../src/device/protos/mobile_data_pb";
+import { WidowSizeSchema } from "../../src/device/protos/split_screen_pb";
 import { loopbackBlock } from "../../test/loopback-block";
 import { type StandinFleet, startStandinDevices } from "./index";
 import { TestClient } from "./test-client";
@@ -115,9 +117,24 @@ describe("control surface", () => {
 });
 
 describe("command line", () => {
+  it("sets the screen size the device reports, refusing one that is not two whole numbers", async () => {
+    const client = await linked(`${BLOCK}.2`);
+    const set = await control("POST", "/devices/1/state", { windowSize: { width: 3840, height: 1080 } });
+    expect(set.status).toBe(200);
+    client.data(DataType.WINDOW_SIZE);
+    const answer = await client.next();
+    const size = fromBinary(WidowSizeSchema, answer.env.data);
+    expect([answer.env.dataType, size.width, size.height]).toEqual([DataType.WINDOW_SIZE, 3840, 1080]);
+    for (const bad of [{ width: 3840 }, { width: "wide", height: 1080 }, { width: 1.5, height: 2 }]) {
+      expect((await control("POST", "/devices/1/state", { windowSize: bad })).status).toBe(400);
+    }
+    expect(fleet.devices[0].state.windowSize).toEqual({ width: 3840, height: 1080 });
+  });
+
   it("reports each device ready, prints each command it receives, and stops on SIGTERM", async () => {
     const args = ["standins/device/cli.ts", "--devices", "2", "--first-address", `${BLOCK}.22`];
     args.push("--probe-address", `${BLOCK}.21`, "--name", "Lab", "--card-type", "1", "--asleep");
+    args.push("--window-size", "3840x1080");
     const child = spawn("node_modules/.bin/tsx", args, { stdio: ["ignore", "pipe", "inherit"] });
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
     const lines: string[] = [];
@@ -135,6 +152,9 @@ describe("command line", () => {
       const client = await TestClient.open(`${BLOCK}.22`);
       const status = fromBinary(OnlineStatusBodySchema, (await client.next()).bodyData);
       expect([status.cardStatus & 2, status.cardType]).toEqual([0, 1]);
+      client.data(DataType.WINDOW_SIZE);
+      const size = fromBinary(WidowSizeSchema, (await client.next()).env.data);
+      expect([size.width, size.height]).toEqual([3840, 1080]);
       client.write(Cmd.brightnessWrite, 40);
       await waitLine(`${BLOCK}.22 <- 0xC21F brightness write 40`);
       client.close();

@@ -11,6 +11,7 @@
  *   POST /devices/:k/reset-received  forget what was received
  *   POST /devices/:k/reset         default state and faults, nothing received
  *   POST /devices/:k/state         { ...partial state, notify?: true }; with notify the device tells its
+ *                                  (windowSize: { width, height }: the screen size the device reports)
  *                                  clients what changed (settings base+1, 0xC314, layout, touch panel).
  *                                  apps: [{ appName, packageName, activityName?, icon? }] (icon: a line-icon name)
  *   POST /devices/:k/faults        { ...partial faults } (see faults.ts for every knob)
@@ -87,6 +88,13 @@ function statePatch(device: StandinDevice, body: Json): Partial<DeviceState> {
   const { notify: _notify, apps, ...rest } = body;
   checkKeys(rest, device.state, "state");
   const patch = rest as Partial<DeviceState>;
+  if (patch.windowSize !== undefined) {
+    const size = patch.windowSize as unknown as Json;
+    const whole = (v: unknown) => typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= 0x7fffffff;
+    if (!whole(size.width) || !whole(size.height) || Object.keys(size).length !== 2) {
+      throw new RequestError(400, "windowSize needs whole numbers width and height");
+    }
+  }
   if (apps !== undefined) {
     if (!Array.isArray(apps)) throw new RequestError(400, "apps must be a list");
     patch.apps = apps.map((a: Json) => {

@@ -131,6 +131,8 @@ export interface StateSeed {
   productType?: number;
   boardType?: string;
   mobileServerVersion?: string;
+  /** The screen size the device reports, 1920 × 1080 unless given. */
+  windowSize?: { width: number; height: number };
   apps: StandinApp[];
 }
 
@@ -153,8 +155,8 @@ export function defaultDeviceState(seed: StateSeed): DeviceState {
     mobileServerVersion: seed.mobileServerVersion ?? "2.3.0",
     apps: seed.apps,
     foregroundApp: "",
-    layout: oneScreenLayout(1920, 1080),
-    windowSize: { width: 1920, height: 1080 },
+    layout: oneScreenLayout(seed.windowSize?.width ?? 1920, seed.windowSize?.height ?? 1080),
+    windowSize: { ...(seed.windowSize ?? { width: 1920, height: 1080 }) },
     customScreens: [
       {
         uid: 1,

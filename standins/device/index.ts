@@ -41,6 +41,8 @@ export interface StandinDeviceOptions {
   productType?: number;
   boardType?: string;
   mobileServerVersion?: string;
+  /** The screen size the devices report (a split-screen layout is in these pixels). */
+  windowSize?: { width: number; height: number };
   /** Receives one line per connection and per command received. */
   log?: (line: string) => void;
   /** When given, the control surface for other processes listens on 127.0.0.1 at this port. */
@@ -91,6 +93,7 @@ export async function startStandinDevices(options: StandinDeviceOptions = {}): P
           productType: options.productType,
           boardType: options.boardType,
           mobileServerVersion: options.mobileServerVersion,
+          windowSize: options.windowSize,
           apps: defaultApps(),
         },
         options.log,

@@ -1,0 +1,329 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { Observable } from "rxjs";
+import type { SplitScreen } from "../device/models/custom-screen";
+import { SplitMode } from "../device/protos/split_screen_pb";
+import { useBloc } from "../shell/bloc-react";
+import { AppColors, Common } from "../shell/common";
+import { CDialog } from "../shell/dialog";
+import { S, useS } from "../shell/l10n";
+import { useBuildContext } from "../shell/navigator/stack-navigator";
+import { sp, useScreen, w } from "../shell/screen-util";
+import { ToastUtils } from "../shell/toast/toast-utils";
+import { usePress } from "../widgets/tap-tracker";
+import { ScrollSignal, SlidableItem } from "./slidable-item";
+import { SplitScreenLogic } from "./split-screen-logic";
+import { useBehavior, useStream } from "./use-observable";
+import { DROPS_PENDING } from "./window-attribute-panel";
+
+/** Custom configurations the device keeps at most. */
+export const MAX_CUSTOM_SCREENS = 3;
+const SCROLL_TO_END_MS = 200;
+
+/** What the list needs of the layout model. */
+export interface CustomListModel {
+  readonly splitMode: SplitMode;
+  readonly splitModeStream: Observable<SplitMode>;
+  switchSplitMode(mode: SplitMode): void;
+  generatePictureByLogicCustom(screen: SplitScreen): void;
+}
+
+const ICON = "/assets/icon/veltrix/";
+
+const PRESETS: { mode: SplitMode; icon: string; text: () => string }[] = [
+  { mode: SplitMode.ONE_SCREEN, icon: "screen_one", text: () => S.of().split_one_model },
+  { mode: SplitMode.DUAL_SCREEN, icon: "screen_two", text: () => S.of().split_double_model },
+  { mode: SplitMode.THREE_SCREEN, icon: "screen_three", text: () => S.of().split_three_model },
+  { mode: SplitMode.FOUR_SCREEN, icon: "screen_four", text: () => S.of().split_four_model },
+  { mode: SplitMode.CENTER_SCREEN, icon: "screen_five", text: () => S.of().split_center_model },
+];
+
+const rowHeight = () => w(88);
+const iconSize = () => w(40);
+const rowPadding = () => w(20);
+const iconGap = () => w(14);
+
+function RowText({ text, highlighted, indent }: { text: string; highlighted: boolean; indent: boolean }) {
+  return (
+    <div
+      style={{
+        ...(highlighted ? Common.textLightSingle24() : Common.textGraySingle24()),
+        marginLeft: indent ? iconSize() + iconGap() : 0,
+        flex: 1,
+        minWidth: 0,
+        // A long text takes a second line before it is cut.
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: 2,
+        overflow: "hidden",
+        overflowWrap: "anywhere",
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+const rowStyle = (pressed: boolean) =>
+  ({
+    height: rowHeight(),
+    display: "flex",
+    alignItems: "center",
+    padding: `0 ${rowPadding()}px`,
+    boxSizing: "border-box",
+    background: pressed ? "rgba(0, 0, 0, 0.25)" : AppColors.page,
+    cursor: "pointer",
+    userSelect: "none",
+    flexShrink: 0,
+  }) as const;
+
+/** One entry of the list: an optional icon pair, its text and an optional trailing icon. */
+function NormalTextItem({
+  icon,
+  text,
+  highlighted,
+  onTap,
+  trailing,
+  testId,
+}: {
+  icon?: string;
+  text: string;
+  highlighted: boolean;
+  onTap: () => void;
+  trailing?: ReactNode;
+  testId: string;
+}): ReactNode {
+  const [pressed, setPressed] = useState(false);
+  const press = usePress(setPressed, onTap);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      {...{ [DROPS_PENDING]: "" }}
+      data-testid={testId}
+      data-highlighted={highlighted ? "true" : "false"}
+      style={rowStyle(pressed)}
+      {...press}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onTap();
+      }}
+    >
+      {icon && (
+        <img
+          src={`${ICON}${icon}_${highlighted ? "selected" : "normal"}.svg`}
+          alt=""
+          style={{ width: iconSize(), height: iconSize(), marginRight: iconGap(), flexShrink: 0 }}
+        />
+      )}
+      <RowText text={text} highlighted={highlighted} indent={!icon} />
+      {trailing}
+    </div>
+  );
+}
+
+function TrailingIcon({ src }: { src: string }): ReactNode {
+  return <img src={src} alt="" style={{ width: w(28), height: w(28), marginLeft: w(8), flexShrink: 0 }} />;
+}
+
+/** Asks for the new configuration's name; true only when Confirm closed it. */
+function NameField({ onChange }: { onChange: (text: string) => void }): ReactNode {
+  useScreen();
+  return (
+    <div style={{ padding: `${w(24)}px ${w(40)}px ${w(40)}px` }}>
+      <input
+        type="text"
+        data-testid="split-name-field"
+        autoFocus
+        onChange={(e) => onChange(e.target.value)}
+        style={{
+          width: "100%",
+          boxSizing: "border-box",
+          height: w(72),
+          padding: `0 ${w(16)}px`,
+          border: `1px solid ${AppColors.divider}`,
+          borderRadius: w(4),
+          background: "transparent",
+          color: AppColors.secondaryText,
+          fontSize: sp(28),
+          outline: "none",
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The left column of the newer split-screen editor: the five presets, "Customize" with the
+ * configurations kept on the device while it is open, and a row that adds one.
+ */
+export function CustomScreenList({
+  model,
+  pending,
+}: {
+  model: CustomListModel;
+  /** Values typed into the panel for the layout being left; a row that changes the layout drops them. */
+  pending?: { drop(): void };
+}): ReactNode {
+  useScreen();
+  const texts = useS();
+  const context = useBuildContext();
+  const logic = useBloc(SplitScreenLogic);
+  const mode = useStream(model.splitModeStream, model.splitMode);
+  const expanded = useBehavior(logic.isExpanded);
+  const screens = useBehavior(logic.splitScreenList);
+  const selectIndex = useBehavior(logic.selectIndex);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scrollSignal] = useState(() => new ScrollSignal());
+
+  // Every build while open brings the end of the list, with its add row, into view.
+  useEffect(() => {
+    if (!expanded) return;
+    let frame = 0;
+    const timer = setTimeout(() => {
+      const el = scrollRef.current;
+      if (el === null) return;
+      const from = el.scrollTop;
+      const started = performance.now();
+      const step = () => {
+        const to = el.scrollHeight - el.clientHeight;
+        const t = Math.min(1, (performance.now() - started) / SCROLL_TO_END_MS);
+        el.scrollTop = from + (to - from) * t;
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      step();
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  });
+
+  const load = (index: number) => {
+    const screen = logic.splitScreenList.value[index];
+    if (screen === undefined) return;
+    pending?.drop();
+    model.switchSplitMode(SplitMode.CUSTOM_SCREEN);
+    model.generatePictureByLogicCustom(screen);
+    logic.selectIndex.next(index);
+  };
+
+  const remove = async (index: number) => {
+    const removed = await logic.removeSplitScreen(index);
+    if (!removed) {
+      ToastUtils.showToast(S.of().split_operate_error);
+      return;
+    }
+    pending?.drop();
+    const first = logic.splitScreenList.value[0];
+    if (first === undefined) model.switchSplitMode(SplitMode.ONE_SCREEN);
+    else model.generatePictureByLogicCustom(first);
+    logic.selectIndex.next(0);
+  };
+
+  const add = async () => {
+    if (logic.splitScreenList.value.length >= MAX_CUSTOM_SCREENS) {
+      ToastUtils.showToast(S.of().split_more_than_error);
+      return;
+    }
+    let name = "";
+    const confirmed = await CDialog.showDialogWithTowButton<boolean>(context, {
+      title: S.of().split_enter_name,
+      content: (
+        <NameField
+          onChange={(text) => {
+            name = text;
+          }}
+        />
+      ),
+      leftLabel: S.of().home_cancel,
+      rightLabel: S.of().home_confirm,
+      onLeft: (close) => close(false),
+      onRight: (close) => close(true),
+    });
+    if (confirmed !== true) return;
+    pending?.drop();
+    logic.createBlankSplitScreen(name);
+    model.switchSplitMode(SplitMode.CUSTOM_SCREEN);
+    logic.selectIndex.next(logic.splitScreenList.value.length - 1);
+  };
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="custom-screen-list"
+      onScroll={() => scrollSignal.scrolled()}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        overflowX: "hidden",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {PRESETS.map((p) => (
+        <NormalTextItem
+          key={p.mode}
+          testId={`split-mode-${SplitMode[p.mode]}`}
+          icon={p.icon}
+          text={p.text()}
+          highlighted={mode === p.mode}
+          onTap={() => {
+            pending?.drop();
+            model.switchSplitMode(p.mode);
+          }}
+        />
+      ))}
+      <NormalTextItem
+        testId="split-mode-CUSTOM_SCREEN"
+        icon="screen_custom"
+        text={texts.split_custom_model}
+        highlighted={mode === SplitMode.CUSTOM_SCREEN}
+        onTap={() => logic.isExpanded.next(!logic.isExpanded.value)}
+        trailing={<TrailingIcon src={`${ICON}icon_arrow_${expanded ? "up" : "down"}.svg`} />}
+      />
+      {expanded &&
+        screens.map((screen, index) => (
+          <SlidableItem
+            // A configuration keeps its row while others come and go.
+            key={keyOf(screen)}
+            testId="split-config-row"
+            height={rowHeight()}
+            scrollSignal={scrollSignal}
+            onTap={() => load(index)}
+            onDelete={() => void remove(index)}
+          >
+            {(pressed) => (
+              <div
+                style={rowStyle(pressed)}
+                data-highlighted={index === selectIndex ? "true" : "false"}
+                data-testid="split-config-name"
+              >
+                <RowText text={screen.name} highlighted={index === selectIndex} indent />
+              </div>
+            )}
+          </SlidableItem>
+        ))}
+      {expanded && (
+        <NormalTextItem
+          testId="split-config-add"
+          text={texts.add_split_screen}
+          highlighted={false}
+          onTap={() => void add()}
+          trailing={<TrailingIcon src={`${ICON}split_item_add.svg`} />}
+        />
+      )}
+    </div>
+  );
+}
+
+const keys = new WeakMap<SplitScreen, number>();
+let nextKey = 1;
+
+function keyOf(screen: SplitScreen): number {
+  let key = keys.get(screen);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(screen, key);
+  }
+  return key;
+}

@@ -1,0 +1,408 @@
+import { type ReactNode, type RefObject, useState } from "react";
+import type { TextEditingController } from "../common/text-editing-controller";
+import { AuthenticationBloc } from "../device/authentication-bloc";
+import { Authenticated, type AuthenticationState } from "../device/authentication-state";
+import { SplitMode } from "../device/protos/split_screen_pb";
+import { AppColors } from "../shell/app-colors";
+import { useBloc, useBlocState } from "../shell/bloc-react";
+import { Common } from "../shell/common";
+import {
+  applyFormatters,
+  NumberLimitInputFormatter,
+  type TextInputFormatter,
+  textValue,
+} from "../shell/input-formatters";
+import { useS } from "../shell/l10n";
+import { h, sp, useScreen, w } from "../shell/screen-util";
+import type { DisplayCanvasHandle } from "./display-canvas";
+import { useControllerText, useModelStream } from "./model-hooks";
+import type { EditField, PendingEdits } from "./pending-edits";
+import type { SplitScreenModel } from "./split-screen-model";
+
+/** Marks controls whose press drops the typed values instead of applying them (the mode rows). */
+export const DROPS_PENDING = "data-drops-pending";
+
+export type LayerMove = "up" | "down" | "top" | "bottom";
+
+export interface WindowAttributePanelProps {
+  model: SplitScreenModel;
+  canvas: RefObject<DisplayCanvasHandle | null>;
+  pending: PendingEdits;
+  /** A layer button; by default the model moves the window. */
+  onLayer?: (move: LayerMove) => void;
+  /** The sound switch; by default the model's `changeSound`. */
+  onSound?: (on: boolean) => void;
+}
+
+/** Which inputs the arrows may reach: DP on card type 4, PC on an OPS device, neither without a session. */
+export function allowedInputs(state: AuthenticationState): { dp: boolean; pc: boolean } {
+  if (!(state instanceof Authenticated)) return { dp: false, pc: false };
+  return { dp: state.cardType === 4, pc: state.isOPS };
+}
+
+const digitsOnly: TextInputFormatter = {
+  formatEditUpdate: (_old, value) => ({ ...value, text: value.text.replace(/\D/g, "") }),
+};
+const numberFormatters = [digitsOnly, new NumberLimitInputFormatter()];
+
+/**
+ * The selected window's input, size, position, layer and sound: the right-hand column of both
+ * editors. It keeps nothing of its own but the typed values waiting in `pending`.
+ */
+export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNode {
+  useScreen();
+  const { model, canvas, pending } = props;
+  const texts = useS();
+  const mode = useModelStream(model.splitModeStream, model.splitMode);
+  const custom = mode === SplitMode.CUSTOM_SCREEN;
+  /** Every press applies what was typed first. */
+  const act = (action: () => void) => () => {
+    pending.apply(canvas.current);
+    action();
+  };
+  const layer = (move: LayerMove) =>
+    act(() => {
+      if (props.onLayer) props.onLayer(move);
+      else if (move === "up") model.switchLayerUp();
+      else if (move === "down") model.switchLayerDown();
+      else if (move === "top") model.switchLayerTop();
+      else model.switchLayerBottom();
+    });
+  const field = (label: string, controller: TextEditingController, name: EditField) => (
+    <EditRow label={label}>
+      <NumberField
+        testId={`panel-${name}`}
+        controller={controller}
+        enabled={custom}
+        onChanged={(text) => pending.record(name, text)}
+        onCommit={() => pending.apply(canvas.current)}
+      />
+    </EditRow>
+  );
+  return (
+    <div
+      data-testid="attribute-panel"
+      style={{
+        width: w(332),
+        flexShrink: 0,
+        height: "100%",
+        overflowY: "auto",
+        scrollbarWidth: "thin",
+        scrollbarColor: `${AppColors.white} transparent`,
+        boxSizing: "border-box",
+        padding: `0 ${w(24)}px`,
+      }}
+    >
+      <Section height={h(149)} title={texts.screen_channel}>
+        <ChannelRow model={model} act={act} />
+      </Section>
+      <Divider />
+      <Section height={h(222)} title={texts.screen_resolution}>
+        {field(texts.screen_width, model.widthController, "width")}
+        {field(texts.screen_height, model.heightController, "height")}
+      </Section>
+      <Divider />
+      <Section height={h(222)} title={texts.screen_location}>
+        {field("X", model.xController, "x")}
+        {field("Y", model.yController, "y")}
+      </Section>
+      <Divider />
+      <Section height={h(216)} title={texts.screen_layer}>
+        <div style={{ display: "flex", gap: w(16) }}>
+          <StateButton
+            testId="layer-up"
+            icon="/assets/icon/veltrix/icon_arrow_up.svg"
+            disabledIcon="/assets/icon/veltrix/icon_arrow_up_unenable.svg"
+            enabled={custom}
+            onPressed={layer("up")}
+          />
+          <StateButton
+            testId="layer-top"
+            text={texts.screen_layer_top}
+            enabled={custom}
+            onPressed={layer("top")}
+          />
+        </div>
+        <div style={{ display: "flex", gap: w(16), marginTop: h(16) }}>
+          <StateButton
+            testId="layer-down"
+            icon="/assets/icon/veltrix/icon_arrow_down.svg"
+            disabledIcon="/assets/icon/veltrix/icon_arrow_down_unenable.svg"
+            enabled={custom}
+            onPressed={layer("down")}
+          />
+          <StateButton
+            testId="layer-bottom"
+            text={texts.screen_layer_bottom}
+            enabled={custom}
+            onPressed={layer("bottom")}
+          />
+        </div>
+      </Section>
+      <Divider />
+      <Section height={h(158)} title={texts.screen_sound}>
+        <SoundRow
+          model={model}
+          label={texts.split_sound}
+          onSound={(on) => act(() => (props.onSound ? props.onSound(on) : model.changeSound(on)))()}
+        />
+      </Section>
+    </div>
+  );
+}
+
+function Section({
+  height,
+  title,
+  children,
+}: {
+  height: number;
+  title: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <section
+      style={{
+        height,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        gap: h(16),
+        boxSizing: "border-box",
+      }}
+    >
+      <div style={{ ...Common.textGraySingle24(), whiteSpace: "nowrap" }}>{title}</div>
+      {children}
+    </section>
+  );
+}
+
+function Divider(): ReactNode {
+  return <div style={{ height: w(1), background: AppColors.divider, flexShrink: 0 }} />;
+}
+
+function ChannelRow({
+  model,
+  act,
+}: {
+  model: SplitScreenModel;
+  act: (action: () => void) => () => void;
+}): ReactNode {
+  const session = useBlocState(useBloc(AuthenticationBloc));
+  const { dp, pc } = allowedInputs(session);
+  const name = useModelStream(model.channelNameStream, "");
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: w(8) }}>
+      <StateButton
+        testId="input-left"
+        icon="/assets/icon/veltrix/icon_arrow_left.svg"
+        width={w(48)}
+        height={w(60)}
+        enabled
+        onPressed={act(() => model.switchInputLeft(dp, pc))}
+      />
+      <div
+        data-testid="panel-channel"
+        style={{
+          flex: 1,
+          height: w(60),
+          borderRadius: w(4),
+          background: AppColors.tile,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          ...Common.textLightSingle24(),
+        }}
+      >
+        {name}
+      </div>
+      <StateButton
+        testId="input-right"
+        icon="/assets/icon/veltrix/icon_arrow_right.svg"
+        width={w(48)}
+        height={w(60)}
+        enabled
+        onPressed={act(() => model.switchInputRight(dp, pc))}
+      />
+    </div>
+  );
+}
+
+function EditRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <label style={{ display: "flex", alignItems: "center", gap: w(16) }}>
+      <span style={{ ...Common.textGraySingle32(), whiteSpace: "nowrap" }}>{label}</span>
+      {children}
+    </label>
+  );
+}
+
+/**
+ * A number field on one of the model's controllers. While it has no focus its text is drawn by a
+ * plain span: the model rewrites the four values on every drag step, and an input's own value is
+ * dear to change; the input takes the text when it gets the focus.
+ */
+function NumberField(props: {
+  testId: string;
+  controller: TextEditingController;
+  enabled: boolean;
+  onChanged: (text: string) => void;
+  onCommit: () => void;
+}): ReactNode {
+  const { controller, enabled, onChanged, onCommit } = props;
+  const text = useControllerText(controller);
+  const [editing, setEditing] = useState(false);
+  const look = { ...Common.textLightSingle24(), textAlign: "right" as const };
+  return (
+    <div
+      style={{ flex: 1, minWidth: 0, position: "relative", borderBottom: `1px solid ${AppColors.divider}` }}
+    >
+      <input
+        data-testid={props.testId}
+        data-value={text}
+        type="text"
+        inputMode="numeric"
+        value={editing ? text : ""}
+        aria-label={text}
+        disabled={!enabled}
+        onFocus={() => setEditing(true)}
+        onChange={(e) => {
+          const next = applyFormatters(numberFormatters, textValue(text), textValue(e.target.value)).text;
+          controller.text = next;
+          onChanged(next);
+        }}
+        onBlur={(e) => {
+          setEditing(false);
+          // A mode row drops what was typed; every other way out applies it.
+          if (e.relatedTarget instanceof Element && e.relatedTarget.closest(`[${DROPS_PENDING}]`)) return;
+          onCommit();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") {
+            onCommit();
+            e.currentTarget.blur();
+          }
+        }}
+        style={{
+          width: "100%",
+          boxSizing: "border-box",
+          background: "transparent",
+          border: 0,
+          outline: "none",
+          padding: `${h(8)}px 0`,
+          ...look,
+          opacity: enabled ? 1 : 0.8,
+        }}
+      />
+      {!editing && (
+        <span
+          aria-hidden
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            pointerEvents: "none",
+            ...look,
+            opacity: enabled ? 1 : 0.8,
+          }}
+        >
+          {text}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function SoundRow({
+  model,
+  label,
+  onSound,
+}: {
+  model: SplitScreenModel;
+  label: string;
+  onSound: (on: boolean) => void;
+}): ReactNode {
+  const on = useModelStream(model.soundStream, false);
+  return (
+    <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <span style={Common.textGraySingle32()}>{label}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        data-testid="panel-sound"
+        onClick={() => onSound(!on)}
+        style={{
+          width: w(72),
+          height: w(40),
+          borderRadius: w(20),
+          border: 0,
+          padding: 0,
+          background: on ? AppColors.accent : AppColors.divider,
+          position: "relative",
+          cursor: "pointer",
+        }}
+      >
+        <span
+          style={{
+            position: "absolute",
+            top: w(4),
+            left: on ? w(36) : w(4),
+            width: w(32),
+            height: w(32),
+            borderRadius: "50%",
+            background: AppColors.white,
+          }}
+        />
+      </button>
+    </div>
+  );
+}
+
+/** The panel's raised button: an icon (or a text) in the tile colour, dimmed and inert when disabled. */
+export function StateButton(props: {
+  testId?: string;
+  icon?: string;
+  disabledIcon?: string;
+  text?: string;
+  enabled: boolean;
+  onPressed: () => void;
+  width?: number;
+  height?: number;
+}): ReactNode {
+  const { enabled } = props;
+  const icon = enabled ? props.icon : props.disabledIcon;
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      disabled={!enabled}
+      onClick={enabled ? props.onPressed : undefined}
+      style={{
+        width: props.width ?? "100%",
+        flex: props.width === undefined ? 1 : undefined,
+        height: props.height ?? w(60),
+        background: AppColors.tile,
+        border: 0,
+        borderRadius: w(4),
+        boxShadow: "0 1px 3px rgba(0, 0, 0, 0.4)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 0,
+        cursor: enabled ? "pointer" : "default",
+        flexShrink: 0,
+      }}
+    >
+      {icon ? (
+        <img src={icon} alt="" style={{ width: w(16), height: w(16) }} />
+      ) : (
+        <span style={enabled ? Common.textLightSingle24() : { fontSize: sp(24), color: "#6B7785" }}>
+          {props.text ?? ""}
+        </span>
+      )}
+    </button>
+  );
+}
