@@ -5,14 +5,19 @@ import { createCapacitorPlatform } from "../platform/capacitor/capacitor-platfor
 import { installPlatform } from "../platform/platform";
 import type { Platform } from "../platform/ports";
 import { createWebPlatform } from "../platform/web/web-platform";
+import { App } from "../shell/app";
 import { applyEnvironment, readBuildSettings } from "../shell/env-ploy";
 import { S } from "../shell/l10n";
+import type { NavigatorApi } from "../shell/navigator/navigator-api";
 import { registerAppHooks } from "./app-hooks";
 import { loadStandinPlugin } from "./standin-plugin";
 import { initServices, initSystemDefault, runWidget } from "./start-up";
 
 async function createPlatform(): Promise<Platform> {
   if (Capacitor.getPlatform() !== "web") return createCapacitorPlatform();
+  // The browser build's tests open any page directly, as a page of the app would.
+  (window as Window & { __appNavigator?: () => NavigatorApi | null }).__appNavigator = () =>
+    App.navigatorState;
   return createWebPlatform(await loadStandinPlugin());
 }
 

@@ -2,6 +2,7 @@ import type { Observable } from "rxjs";
 import { invokePlugin, PluginChannel, pluginMessageEvents, sendPlugin } from "./plugin-channels";
 import { decodePluginMessage } from "./plugin-message";
 import { type OtaDownLoadInfo, OtaDownLoadInfoSchema, type OtaInfo, OtaInfoSchema } from "./protos/ota_pb";
+import { reportUncaughtError } from "./uncaught-error";
 
 const channel = PluginChannel.ota;
 
@@ -13,15 +14,27 @@ export class OtaPlugin {
   }
 
   /**
-   * Starts the download and install without waiting: the outcome comes as download events,
-   * so this answers true even when the native side fails.
+   * Starts the download and install without waiting for the native side: the outcome comes as
+   * download events, and the answer is true at once. When the native side refuses the call,
+   * `onRefused` hears its error, so a start that failed is a failed update rather than a silent
+   * success.
    */
-  static async installUpdate(downloadUrl: string, fileName: string, fileSize: number): Promise<true> {
-    sendPlugin(channel, "installUpdate", {
-      key_target_url: downloadUrl,
-      key_file_name: fileName,
-      content_length: fileSize,
-    });
+  static async installUpdate(
+    downloadUrl: string,
+    fileName: string,
+    fileSize: number,
+    onRefused: (error: unknown) => void = reportUncaughtError,
+  ): Promise<true> {
+    try {
+      invokePlugin(channel, "installUpdate", {
+        key_target_url: downloadUrl,
+        key_file_name: fileName,
+        content_length: fileSize,
+      }).catch(onRefused);
+    } catch (error) {
+      // A call that fails before it is even sent is refused all the same, after this answer.
+      queueMicrotask(() => onRefused(error));
+    }
     return true;
   }
 

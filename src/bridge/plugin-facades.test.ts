@@ -102,6 +102,26 @@ describe("plugin calls", () => {
   });
 });
 
+describe("the install of an update", () => {
+  it("answers at once and hands a refusal of the native side to the caller's handler, not to the uncaught ones", async () => {
+    plugin.configure({ failures: { installUpdate: { code: "NATIVE_DOWN", message: "no space" } } });
+    const refusals: unknown[] = [];
+    await expect(
+      OtaPlugin.installUpdate("http://127.0.0.1/u.apk", "u.apk", 4096, (e) => refusals.push(e)),
+    ).resolves.toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(refusals).toEqual([expect.objectContaining({ code: "NATIVE_DOWN", platformMessage: "no space" })]);
+    expect(uncaught).toEqual([]);
+
+    // Without a platform the call fails before it is sent; that is a refusal too.
+    resetPlatformForTests();
+    await OtaPlugin.installUpdate("http://127.0.0.1/u.apk", "u.apk", 4096, (e) => refusals.push(e));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(refusals).toHaveLength(2);
+    expect(uncaught).toEqual([]);
+  });
+});
+
 describe("failed calls", () => {
   it.each<[string, () => Promise<unknown>]>([
     ["getStatus", () => ScreenSharePlugin.getStatus()],

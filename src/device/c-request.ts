@@ -111,12 +111,17 @@ class CallLimits {
   private start(ms: number, what: string): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
-      // The limit also covers loading the library; its error is the library's own all the same.
-      void loadHttpLibrary().then(({ AxiosError }) => {
-        const error = new AxiosError(`timeout of ${ms}ms exceeded while ${what}`, AxiosError.ECONNABORTED);
+      // The limit also covers loading the library; its error is the library's own all the same,
+      // unless the library cannot load at all.
+      const message = `timeout of ${ms}ms exceeded while ${what}`;
+      const fail = (error: Error) => {
         this.controller.abort(error);
-        this.expire(error);
-      });
+        this.expire(error as AxiosErrorType);
+      };
+      loadHttpLibrary().then(
+        ({ AxiosError }) => fail(new AxiosError(message, AxiosError.ECONNABORTED)),
+        () => fail(Object.assign(new Error(message), { code: "ECONNABORTED" })),
+      );
     }, ms);
   }
 }

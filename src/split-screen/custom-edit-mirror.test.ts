@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type RestRecord,
-  type StandinDevice,
-  type StandinFleet,
-  startStandinDevices,
-} from "../../standins/device/index";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RestRecord, StandinDevice } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
+import { standinDevicePerFile } from "../../test/standin-device-per-file";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
 import { CRequest } from "../device/c-request";
@@ -31,7 +27,7 @@ const frame = (x: number, y: number, w: number, h: number): [number, number, num
 ];
 
 const block = loopbackBlock(import.meta.url);
-let fleet: StandinFleet;
+const standin = standinDevicePerFile(block);
 let device: StandinDevice;
 let kit: LinkKit;
 let auth: AuthenticationBloc;
@@ -64,16 +60,8 @@ async function editMeeting(): Promise<void> {
   logic.selectIndex.next(0);
 }
 
-beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
-  device = fleet.devices[0];
-});
-
-afterAll(async () => {
-  await fleet.stop();
-});
-
 beforeEach(async () => {
+  device = standin();
   kit = setUpDeviceLink();
   device.reset();
   await S.load(new Locale("en"));

@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type RestRecord,
-  type StandinDevice,
-  type StandinFleet,
-  startStandinDevices,
-} from "../../standins/device/index";
+import type { RestRecord, StandinDevice } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
+import { standinDevicePerFile } from "../../test/standin-device-per-file";
 import { CRequest } from "../device/c-request";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
@@ -23,7 +19,7 @@ import { SplitScreenLogic, UNSAVED_UID } from "./split-screen-logic";
 import { SplitScreenModel } from "./split-screen-model";
 
 const block = loopbackBlock(import.meta.url);
-let fleet: StandinFleet;
+const standin = standinDevicePerFile(block);
 let device: StandinDevice;
 let kit: LinkKit;
 let logic: SplitScreenLogic;
@@ -68,19 +64,17 @@ async function openList() {
   await tap(screen.getByTestId("split-mode-CUSTOM_SCREEN"));
 }
 
-beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
-  device = fleet.devices[0];
+beforeAll(() => {
   // Rows are laid out 282 px wide; the DOM of the tests has no layout of its own.
   Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 282 });
 });
 
-afterAll(async () => {
+afterAll(() => {
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
-  await fleet.stop();
 });
 
 beforeEach(async () => {
+  device = standin();
   kit = setUpDeviceLink();
   device.reset();
   device.state.customScreens.push({

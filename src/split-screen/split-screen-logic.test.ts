@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type RestFailure,
-  type RestRecord,
-  type StandinDevice,
-  type StandinFleet,
-  startStandinDevices,
-} from "../../standins/device/index";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RestFailure, RestRecord, StandinDevice } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
+import { standinDevicePerFile } from "../../test/standin-device-per-file";
 import { CRequest, RestPath } from "../device/c-request";
 import { PictureInfo, type SplitScreen } from "../device/models/custom-screen";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
 import { gbkByteLength, SplitScreenLogic, UNSAVED_UID } from "./split-screen-logic";
 
 const block = loopbackBlock(import.meta.url);
-let fleet: StandinFleet;
+const standin = standinDevicePerFile(block);
 let device: StandinDevice;
 let kit: LinkKit;
 let logic: SplitScreenLogic;
@@ -34,16 +29,8 @@ function stored(uid: number, name: string, pictures: PictureInfo[] = [], sourceA
   };
 }
 
-beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
-  device = fleet.devices[0];
-});
-
-afterAll(async () => {
-  await fleet.stop();
-});
-
 beforeEach(() => {
+  device = standin();
   kit = setUpDeviceLink();
   device.reset();
   CRequest.instance.setDeviceIP(device.address);

@@ -464,8 +464,16 @@ describe("the layout model against a device", () => {
   it("asks for the window size and then the layout, one loop turn after it is made", async () => {
     await kit.connect();
     const since = kit.device.received.length;
+    const sinceSeq = kit.device.received.at(-1)?.seq ?? 0;
     model = new SplitScreenModel();
     await kit.sync();
+    // The kit's answer can come back before the model's turn has run on a busy machine: wait for
+    // the model's last read to reach the device before looking at the order.
+    await kit.device.waitForReceived(
+      (r) =>
+        r.kind === "ws" && r.messageType === MessageType.GET && r.dataType === DataType.SPLIT_SCREEN_INFO,
+      { since: sinceSeq },
+    );
     const reads = kit.device.received
       .slice(since)
       .filter((r): r is WsRecord => r.kind === "ws" && r.messageType === MessageType.GET);

@@ -1,13 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type RestRecord,
-  type StandinDevice,
-  type StandinFleet,
-  startStandinDevices,
-} from "../../standins/device/index";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RestRecord, StandinDevice } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
+import { standinDevicePerFile } from "../../test/standin-device-per-file";
 import { AuthService } from "../device/auth-service";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { CRequest, RestPath } from "../device/c-request";
@@ -24,7 +20,7 @@ import { SplitScreenRoute } from "./split-screen-route";
 import { LOAD_DIALOG_DELAY_MS, SplitScreenRouteNew } from "./split-screen-route-new";
 
 const block = loopbackBlock(import.meta.url);
-let fleet: StandinFleet;
+const standin = standinDevicePerFile(block);
 let device: StandinDevice;
 let kit: LinkKit;
 let auth: AuthenticationBloc;
@@ -55,16 +51,8 @@ async function untilLoaded(delay: number, loaded: () => boolean = () => progress
   while (!loaded() && performance.now() - started < 8000) await io();
 }
 
-beforeAll(async () => {
-  fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
-  device = fleet.devices[0];
-});
-
-afterAll(async () => {
-  await fleet.stop();
-});
-
 beforeEach(async () => {
+  device = standin();
   kit = setUpDeviceLink();
   device.reset();
   await S.load(new Locale("en"));

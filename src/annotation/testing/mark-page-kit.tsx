@@ -1,9 +1,9 @@
 // The annotation screen as the app shows it: on the app's navigator above a stand-in home page,
 // with the session and its navigation, against one stand-in device on the test file's own block.
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, vi } from "vitest";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
+import { kitPerTest } from "../../../test/kit-per-test";
 import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
@@ -110,22 +110,5 @@ export async function startMarkPageKit(
 
 /** The screen tests' clock and clean-up; returns how a test starts its kit. */
 export function markPageKitPerTest(): typeof startMarkPageKit {
-  let live: MarkPageKit | null = null;
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
-      shouldAdvanceTime: true,
-    });
-    vi.spyOn(console, "log").mockImplementation(() => {});
-  });
-  afterEach(async () => {
-    await live?.dispose();
-    live = null;
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-  return async (block, options) => {
-    live = await startMarkPageKit(block, options);
-    return live;
-  };
+  return kitPerTest(startMarkPageKit);
 }

@@ -3,7 +3,7 @@
 // loopback block of the test file's own.
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, expect, vi } from "vitest";
+import { expect, vi } from "vitest";
 import {
   type StandinDevice,
   type StandinDeviceOptions,
@@ -11,6 +11,7 @@ import {
   startStandinDevices,
 } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
+import { kitPerTest } from "../../../test/kit-per-test";
 import { AppRouter } from "../../app/routes";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { SearchBloc } from "../../device/search-bloc";
@@ -161,24 +162,7 @@ export async function startPageKit(
  * disposed of after it. Returns how a test starts its kit.
  */
 export function pageKitPerTest(): (block: string, options: PageKitOptions) => Promise<PageKit> {
-  let live: PageKit | null = null;
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
-      shouldAdvanceTime: true,
-    });
-    vi.spyOn(console, "log").mockImplementation(() => {});
-  });
-  afterEach(async () => {
-    await live?.dispose();
-    live = null;
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-  return async (block, options) => {
-    live = await startPageKit(block, options);
-    return live;
-  };
+  return kitPerTest(startPageKit);
 }
 
 /** Moves the faked clock on, letting what it wakes settle. */

@@ -4,7 +4,7 @@ import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import { AppColors } from "../../shell/common";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { h, sp, useScreen, w } from "../../shell/screen-util";
-import { MarqueeWidget } from "../../widgets/marquee-widget";
+import { FitText } from "../../widgets/fit-text";
 import { type FunctionEntry, functionEntries } from "./function-entries";
 
 export interface WidgetFunctionListProps {
@@ -58,6 +58,9 @@ export function WidgetFunctionList({
   );
 }
 
+/** The smallest size a tile's caption shrinks to before it ends in an ellipsis. */
+const LABEL_FLOOR_SP = 12;
+
 const buttonReset: CSSProperties = {
   padding: 0,
   border: 0,
@@ -94,22 +97,14 @@ export function WidgetPhoneFunctionItem({
       }}
     >
       <img src={icon} alt="" draggable={false} style={{ width: w(56), height: w(56) }} />
-      <span
-        style={{
-          marginTop: h(16),
-          fontSize: sp(20),
-          whiteSpace: "nowrap",
-          maxWidth: "100%",
-          overflow: "hidden",
-        }}
-      >
-        {text}
-      </span>
+      <div style={{ marginTop: h(16), width: "100%", boxSizing: "border-box", padding: `0 ${w(4)}px` }}>
+        <FitText text={text} fontSize={sp(20)} minFontSize={sp(LABEL_FLOOR_SP)} />
+      </div>
     </button>
   );
 }
 
-/** The tablet's button: a circle, icon over a caption that scrolls when too long. */
+/** The tablet's button: a circle, icon over a caption that shrinks to fit (then ends in an ellipsis). */
 export function WidgetPadFunctionItem({
   onTap,
   icon,
@@ -133,15 +128,9 @@ export function WidgetPadFunctionItem({
       }}
     >
       <img src={icon} alt="" draggable={false} style={{ width: w(50), height: w(50) }} />
-      <div style={{ marginTop: h(8), width: "70%", fontSize: sp(20) }}>
-        <MarqueeWidget
-          animationDuration={3000}
-          backDuration={800}
-          pauseDuration={800}
-          child={
-            <span style={{ display: "inline-block", minWidth: "100%", textAlign: "center" }}>{text}</span>
-          }
-        />
+      {/* The caption fits whole inside the circle's inner 70 %: a scrolling one showed cut words. */}
+      <div style={{ marginTop: h(8), width: "70%" }}>
+        <FitText text={text} fontSize={sp(20)} minFontSize={sp(LABEL_FLOOR_SP)} />
       </div>
     </button>
   );

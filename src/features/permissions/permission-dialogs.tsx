@@ -10,7 +10,7 @@ import {
   MessageDialogBox,
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
-import { useS } from "../../shell/l10n";
+import { type Texts, useS } from "../../shell/l10n";
 import { h, useScreen, w } from "../../shell/screen-util";
 
 // Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
@@ -18,38 +18,42 @@ const locked = { barrierDismissible: false, backDismissible: false };
 // Their buttons light up while pressed, and their parts stand centred in the box.
 const PRESSED = AppColors.divider;
 
-function PermissionDialogTitle({ title }: { title: string }): ReactNode {
-  return <DialogTitleView title={title} padding={`${h(34)}px ${w(40)}px`} />;
+/** What a permission dialog shows, in the current texts; `close` answers it. */
+interface PermissionDialogContent {
+  title: string;
+  message: string;
+  buttons: ReactNode;
 }
 
-function DescriptionDialog({
-  description,
+type ContentOf = (texts: Texts, close: (value?: boolean) => void) => PermissionDialogContent;
+
+function PermissionDialog({
+  content,
   bounds,
   close,
 }: {
-  description: string;
+  content: ContentOf;
   bounds: DialogBounds;
   close: (value?: boolean) => void;
 }): ReactNode {
   useScreen();
-  const texts = useS();
+  const { title, message, buttons } = content(useS(), close);
   return (
     <MessageDialogBox
       bounds={bounds}
       align="center"
-      title={<PermissionDialogTitle title={texts.permission_application_description} />}
-      message={description}
-      buttons={
-        <div style={{ display: "flex", width: "100%", alignSelf: "stretch" }}>
-          <ButtonView
-            label={texts.i_got_it}
-            corners={{ bottomRight: w(24) }}
-            pressedColor={PRESSED}
-            onPressed={() => close(true)}
-          />
-        </div>
-      }
+      title={<DialogTitleView title={title} padding={`${h(34)}px ${w(40)}px`} />}
+      message={message}
+      buttons={buttons}
     />
+  );
+}
+
+function showPermissionDialog(context: DialogContext, content: ContentOf): Promise<boolean | undefined> {
+  const bounds = getDialogScope();
+  return navigatorOf(context).showDialog<boolean>(
+    (close) => <PermissionDialog content={content} bounds={bounds} close={close} />,
+    locked,
   );
 }
 
@@ -58,43 +62,20 @@ export function showPermissionDescriptionDialog(
   context: DialogContext,
   description: string,
 ): Promise<boolean | undefined> {
-  const bounds = getDialogScope();
-  return navigatorOf(context).showDialog<boolean>(
-    (close) => <DescriptionDialog description={description} bounds={bounds} close={close} />,
-    locked,
-  );
-}
-
-function SettingsDialog({
-  reasons,
-  bounds,
-  close,
-}: {
-  reasons: readonly string[];
-  bounds: DialogBounds;
-  close: (value?: boolean) => void;
-}): ReactNode {
-  useScreen();
-  const texts = useS();
-  return (
-    <MessageDialogBox
-      bounds={bounds}
-      align="center"
-      title={<PermissionDialogTitle title={texts.permission_application} />}
-      message={reasons.map((reason) => `${reason}\n`).join("")}
-      buttons={
-        <DialogButton2View
-          title2={texts.set_up}
+  return showPermissionDialog(context, (texts, close) => ({
+    title: texts.permission_application_description,
+    message: description,
+    buttons: (
+      <div style={{ display: "flex", width: "100%", alignSelf: "stretch" }}>
+        <ButtonView
+          label={texts.i_got_it}
+          corners={{ bottomRight: w(24) }}
           pressedColor={PRESSED}
-          onFirst={() => close(false)}
-          onSecond={() => {
-            void CommonPlugin.gotoDetailsSettings();
-            close(true);
-          }}
+          onPressed={() => close(true)}
         />
-      }
-    />
-  );
+      </div>
+    ),
+  }));
 }
 
 /** After a refusal: "Cancel" answers false, "To set" opens the app's settings page and answers true. */
@@ -102,11 +83,21 @@ export function gotoAndroidSettingsDialog(
   context: DialogContext,
   reasons: readonly string[],
 ): Promise<boolean | undefined> {
-  const bounds = getDialogScope();
-  return navigatorOf(context).showDialog<boolean>(
-    (close) => <SettingsDialog reasons={reasons} bounds={bounds} close={close} />,
-    locked,
-  );
+  return showPermissionDialog(context, (texts, close) => ({
+    title: texts.permission_application,
+    message: reasons.map((reason) => `${reason}\n`).join(""),
+    buttons: (
+      <DialogButton2View
+        title2={texts.set_up}
+        pressedColor={PRESSED}
+        onFirst={() => close(false)}
+        onSecond={() => {
+          void CommonPlugin.gotoDetailsSettings();
+          close(true);
+        }}
+      />
+    ),
+  }));
 }
 
 /** The go-to-settings dialog, for the storage and the camera permission alike. */

@@ -17,6 +17,8 @@ import { OtaChecking, OtaDownloadFailed, OtaInitial, OtaPkgDownload, type OtaSta
  */
 export class OtaBloc extends Bloc<OtaState> {
   private _installSubscription: Subscription | null = null;
+  /** The install being followed; a refusal of an earlier one changes nothing. */
+  private _install: object | null = null;
 
   constructor() {
     super(new OtaInitial());
@@ -39,9 +41,27 @@ export class OtaBloc extends Bloc<OtaState> {
     return info;
   }
 
-  /** True when the plugin took the install; its progress then follows as download states. */
+  /**
+   * True when the plugin took the install; its progress then follows as download states. A call
+   * the native side refuses ends the download as failed (`OtaDownloadFailed`), as a download that
+   * failed on its way does.
+   */
   async installUpdate(info: OtaInfo): Promise<boolean> {
-    const accepted = await OtaPlugin.installUpdate(info.downloadUrl, info.fileName, info.fileSize);
+    const install: { following: boolean; refusal: { error: unknown } | null } = {
+      following: false,
+      refusal: null,
+    };
+    this._install = install;
+    const accepted = await OtaPlugin.installUpdate(
+      info.downloadUrl,
+      info.fileName,
+      info.fileSize,
+      (error) => {
+        if (this._install !== install) return;
+        if (install.following) this._failInstall(error);
+        else install.refusal = { error };
+      },
+    );
     if (accepted) {
       this.emit(
         new OtaPkgDownload({
@@ -56,11 +76,20 @@ export class OtaBloc extends Bloc<OtaState> {
       this._installSubscription = OtaPlugin.downloadEvents().subscribe((event) =>
         this._onDownloadEvent(event),
       );
+      install.following = true;
+      // Refused before the download was even followed: it fails as soon as it is shown.
+      if (install.refusal !== null) {
+        const { error } = install.refusal;
+        queueMicrotask(() => {
+          if (this._install === install) this._failInstall(error);
+        });
+      }
     }
     return accepted;
   }
 
   cancelUpdate(): void {
+    this._install = null;
     this._stopInstallListen();
     void OtaPlugin.cancelUpdate();
     this.emit(new OtaInitial());
@@ -79,10 +108,18 @@ export class OtaBloc extends Bloc<OtaState> {
       this.emit(next);
       return;
     }
+    this._install = null;
     this._stopInstallListen();
     this.emit(
       event.state === OtaOperateState.OTA_FAILED ? new OtaDownloadFailed(event.stateMsg) : new OtaInitial(),
     );
+  }
+
+  private _failInstall(error: unknown): void {
+    CLog.d(`[OTA install] refused: ${String(error)}`);
+    this._install = null;
+    this._stopInstallListen();
+    this.emit(new OtaDownloadFailed(error instanceof Error ? error.message : String(error)));
   }
 
   private _stopInstallListen(): void {

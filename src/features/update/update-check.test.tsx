@@ -7,7 +7,7 @@ import { OtaDownLoadInfoSchema, OtaOperateState } from "../../bridge/protos/ota_
 import { App } from "../../shell/app";
 import { S } from "../../shell/l10n";
 import { OtaBloc } from "./ota-bloc";
-import { OtaInitial, OtaPkgDownload, type OtaState } from "./ota-state";
+import { OtaDownloadFailed, OtaInitial, OtaPkgDownload, type OtaState } from "./ota-state";
 import { checkUpdateFromAbout } from "./update-check";
 
 let kit: AppKit;
@@ -163,6 +163,29 @@ describe("when something fails", () => {
       // A forced update may not be skipped: the offer comes back, to try again or leave.
       expect(screen.queryByText(texts().ota_update) !== null).toBe(isForceUpdate);
       expect(dialogs()).toBe(isForceUpdate ? 1 : 0);
+    },
+  );
+
+  it.each([false, true])(
+    "an install the native side refuses is a failed update: the dialog closes with the notice (forced %s)",
+    async (isForceUpdate) => {
+      await start({
+        update: { fileSize: 4000, isForceUpdate },
+        failures: { installUpdate: { code: "UNAVAILABLE", message: "no space left" } },
+      });
+      await advance(200);
+      await press(texts().home_confirm);
+      await advance(0);
+      expect(calls("installUpdate")).toHaveLength(1);
+      expect(toastText()).toBe(texts().split_operate_error);
+      expect(screen.queryByText(texts().ota_downloading_title)).toBeNull();
+      expect(ota.state).toBeInstanceOf(OtaDownloadFailed);
+      expect((ota.state as OtaDownloadFailed).message).toBe("no space left");
+      expect(screen.queryByText(texts().ota_update) !== null).toBe(isForceUpdate);
+      expect(dialogs()).toBe(isForceUpdate ? 1 : 0);
+      // Nothing is left following a download that never started.
+      await advance(1000);
+      expect(states.filter((s) => s instanceof OtaPkgDownload)).toHaveLength(1);
     },
   );
 

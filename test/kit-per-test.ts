@@ -1,0 +1,30 @@
+// The clock and clean-up that the page tests of every screen share.
+import { afterEach, beforeEach, vi } from "vitest";
+
+/**
+ * A page test file's clock and clean-up, for its top level: timers are faked but still run on
+ * their own, the app's log lines are kept off the console, and the kit a test started with the
+ * returned function is disposed of after it.
+ */
+export function kitPerTest<A extends unknown[], K extends { dispose(): unknown }>(
+  start: (...args: A) => Promise<K>,
+): (...args: A) => Promise<K> {
+  let live: K | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+      shouldAdvanceTime: true,
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await live?.dispose();
+    live = null;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return async (...args) => {
+    live = await start(...args);
+    return live;
+  };
+}
