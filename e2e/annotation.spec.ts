@@ -1,13 +1,10 @@
 // Annotation over the device's page in Chromium, against the first stand-in device of the global
 // set-up: on a phone turned sideways for the page, and on a tablet in landscape.
-import { mkdirSync } from "node:fs";
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
 import { DeviceUrl } from "../src/device/cmd";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { type NamedRecord, StandinControl } from "./standin-control";
-
-const SCREENSHOTS = "e2e-output/screenshots";
-mkdirSync(SCREENSHOTS, { recursive: true });
+import { shot } from "./test-steps";
 
 const device = new StandinControl(1);
 const PAGE = { width: 1920, height: 1080 };
@@ -37,8 +34,6 @@ interface Touch {
 const markPage = (page: Page) => onRoute(page, "/mark");
 const tool = (page: Page, name: string) => markPage(page).getByTestId(`tool-${name}`);
 const dialog = (page: Page) => page.getByTestId("route-dialog").last();
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: "disabled" });
 
 async function connect(page: Page, faults: Record<string, unknown> = {}): Promise<number> {
   await device.reset();

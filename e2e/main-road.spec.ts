@@ -1,12 +1,9 @@
 // The main road through the app in Chromium, against the stand-in devices of the global set-up:
 // find, connect, read and change settings, launch, standby and wake, and a lost link.
-import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { StandinControl } from "./standin-control";
-
-const SCREENSHOTS = "e2e-output/screenshots";
-mkdirSync(SCREENSHOTS, { recursive: true });
+import { shot, until } from "./test-steps";
 
 // Command numbers as the device knows them.
 const POWER = 0xc003;
@@ -42,24 +39,6 @@ declare global {
   interface Window {
     __linkSends?: number[];
   }
-}
-
-/** A still of the page: the page's entry slide is finished first. */
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: "disabled" });
-
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  await expect
-    .poll(
-      async () => {
-        last = await read();
-        return check(last);
-      },
-      { message: what, timeout: 10_000 },
-    )
-    .toBe(true);
-  return last as T;
 }
 
 /** Opens the search from the unconnected home page and waits for both devices. */

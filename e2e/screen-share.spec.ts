@@ -1,13 +1,10 @@
 // Screen sharing in Chromium: the stand-in plugin plays the receiver, a stand-in device the session.
 // The login by screen code and by QR code, the share home, and mirroring to the end of the link.
-import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import type { StandinPluginConfig } from "../standins/plugin";
 import { deviceRow, onRoute, openSearchPage, topPage } from "./app-steps";
 import { StandinControl } from "./standin-control";
-
-const SCREENSHOTS = "e2e-output/screenshots";
-mkdirSync(SCREENSHOTS, { recursive: true });
+import { shot } from "./test-steps";
 
 // The plugin's numbers, as its messages carry them.
 const IDLE = 1;
@@ -19,9 +16,6 @@ const LAYOUTS = [
   { name: "phone", use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
   { name: "tablet", use: { viewport: { width: 1280, height: 800 } } },
 ] as const;
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: "disabled" });
 
 const configure = (page: Page, config: Partial<StandinPluginConfig>) =>
   page.evaluate((c) => window.__standinPlugin?.configure(c), config);

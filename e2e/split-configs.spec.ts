@@ -1,12 +1,9 @@
 // The newer split-screen editor in Chromium on a tablet in landscape, against the stand-in devices of
 // the global set-up: the configurations kept on the device, their list, saving, sending and deleting.
-import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { type ReceivedRest, StandinControl } from "./standin-control";
-
-const SCREENSHOTS = "e2e-output/screenshots";
-mkdirSync(SCREENSHOTS, { recursive: true });
+import { shot, until } from "./test-steps";
 
 const SAVE = "/external/v1/display/saveCustomScreen";
 const SET = "/external/v1/display/setCustomScreen";
@@ -56,23 +53,6 @@ interface StoredScreen {
 
 const stored = async (control: StandinControl) =>
   (await control.describe()).state.customScreens as StoredScreen[];
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: "disabled" });
-
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  await expect
-    .poll(
-      async () => {
-        last = await read();
-        return check(last);
-      },
-      { message: what, timeout: 10_000 },
-    )
-    .toBe(true);
-  return last as T;
-}
 
 /** Connects to the device and opens the split-screen editor from home's function list. */
 async function openEditor(page: Page, control: StandinControl = device): Promise<void> {

@@ -1,12 +1,9 @@
 // The split-screen editor of devices without a mobile-server version, in Chromium against the
 // stand-in devices: presets and custom layouts reach the device in its own pixels.
-import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { type LayoutWrite, StandinControl } from "./standin-control";
-
-const SCREENSHOTS = "e2e-output/screenshots";
-mkdirSync(SCREENSHOTS, { recursive: true });
+import { shot } from "./test-steps";
 
 const INPUT_WRITE = 0xc213;
 // Split modes and inputs as the device numbers them.
@@ -36,9 +33,6 @@ const editor = (page: Page) => onRoute(page, "/splitScreen");
 const mode = (page: Page, name: string) => editor(page).getByTestId(`mode-${name}`);
 const windows = (page: Page) => editor(page).getByTestId("canvas-window");
 const send = (page: Page) => editor(page).getByTestId("split-send");
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: "disabled" });
 
 /** Waits for `count` layouts written after `since` and gives them. */
 async function layoutsAfter(since: number, count = 1): Promise<LayoutWrite[]> {
