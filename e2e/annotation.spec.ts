@@ -202,10 +202,22 @@ for (const layout of LAYOUTS) {
     }) => {
       const since = await connect(page);
       await openedMark(page, layout.sideways);
-      await expect.poll(async () => (await writerInfos(since)).length).toBeGreaterThanOrEqual(1);
+      const physical = await page.evaluate(() => window.innerWidth * window.devicePixelRatio);
+      // The default pens, sent again when the page turned after they went out, end converted for
+      // the window as it stands.
+      await expect
+        .poll(async () => (await writerInfos(since)).at(-1)?.body?.penWidth)
+        .toBeCloseTo(PAGE.width / physical, 5);
       // One session: one open, and its default pens.
       const named = (await device.received(since)).map((r) => r.url).filter((u) => u !== "");
-      expect(named).toEqual([DeviceUrl.openMark, DeviceUrl.getMarkPageInfo, DeviceUrl.setMarkWriterInfo]);
+      expect(named.slice(0, 3)).toEqual([
+        DeviceUrl.openMark,
+        DeviceUrl.getMarkPageInfo,
+        DeviceUrl.setMarkWriterInfo,
+      ]);
+      expect(new Set(named.slice(2))).toEqual(new Set([DeviceUrl.setMarkWriterInfo]));
+      const base = (await writerInfos(since)).length;
+      expect(base).toBeLessThanOrEqual(2);
       await tool(page, "mark").click();
       await expect(page.getByTestId("pen-dialog")).toBeVisible();
       expect(await marked(page)).toEqual(["width 1.0", "colour #FFFF1200"]);
@@ -213,11 +225,10 @@ for (const layout of LAYOUTS) {
 
       await dialog(page).getByRole("button", { name: "colour #FF306ED9" }).click();
       await expect(page.getByTestId("pen-dialog")).toHaveCount(0);
-      await expect.poll(async () => (await writerInfos(since)).length).toBe(2);
+      await expect.poll(async () => (await writerInfos(since)).length).toBe(base + 1);
       await tool(page, "mark").click();
       await dialog(page).getByRole("button", { name: "width 2.2" }).click();
-      await expect.poll(async () => (await writerInfos(since)).length).toBe(3);
-      const physical = await page.evaluate(() => window.innerWidth * window.devicePixelRatio);
+      await expect.poll(async () => (await writerInfos(since)).length).toBe(base + 2);
       const last = (await writerInfos(since)).at(-1)?.body as Record<string, number>;
       expect(last.markMode ?? 0).toBe(0);
       expect(last.penColor).toBe(0xff306ed9);
@@ -228,7 +239,7 @@ for (const layout of LAYOUTS) {
       await expect.poll(() => marked(page)).toEqual(["width 2.2", "colour #FF306ED9"]);
       await device.setFaults({ refuseRequests: ["setMarkWriterInfo"] });
       await dialog(page).getByRole("button", { name: "colour #FF000000" }).click();
-      await expect.poll(async () => (await writerInfos(since)).length).toBe(4);
+      await expect.poll(async () => (await writerInfos(since)).length).toBe(base + 3);
       await tool(page, "mark").click();
       expect(await marked(page)).toEqual(["width 2.2", "colour #FF306ED9"]);
     });
@@ -249,6 +260,41 @@ for (const layout of LAYOUTS) {
       await dialog(page).getByRole("button", { name: "Confirm" }).click();
       await expect(onRoute(page, "/")).toBeVisible();
       await expect.poll(() => page.evaluate(() => window.__systemBars?.visible)).toBe(true);
+    });
+
+    test("a window that changes its width while the page is shown re-sends the pens converted for it", async ({
+      page,
+    }) => {
+      const since = await connect(page);
+      await openedMark(page, layout.sideways);
+      const size = page.viewportSize();
+      if (size === null) throw new Error("no viewport");
+      const ratio = await page.evaluate(() => window.devicePixelRatio);
+      await expect
+        .poll(async () => (await writerInfos(since)).at(-1)?.body?.penWidth)
+        .toBeCloseTo(PAGE.width / (size.width * ratio), 5);
+      const before = (await writerInfos(since)).length;
+      await page.setViewportSize({ width: size.width - 200, height: size.height });
+      await expect.poll(async () => (await writerInfos(since)).length).toBe(before + 1);
+      const last = (await writerInfos(since)).at(-1)?.body as Record<string, number>;
+      expect(last.penWidth).toBeCloseTo(PAGE.width / ((size.width - 200) * ratio), 5);
+      expect(last.eraserWidth).toBeCloseTo((25 * PAGE.width) / ((size.width - 200) * ratio), 5);
+      expect(last.penColor).toBe(0xffff1200);
+      await expect(markPage(page).getByTestId("mark-tool-bar")).toBeVisible();
+    });
+
+    test('a page picture that is no image shows "Open mark failure"; leaving closes the session once', async ({
+      page,
+    }) => {
+      const since = await connect(page, { brokenPageBackground: true });
+      await openMark(page, layout.sideways);
+      await expect(dialog(page).getByText("Open mark failure")).toBeVisible();
+      await expect(markPage(page).getByTestId("mark-background")).toHaveCount(0);
+      expect(await writerInfos(since)).toEqual([]);
+      await shot(page, `mark-broken-picture-${layout.name}`);
+      await dialog(page).getByRole("button", { name: "Confirm" }).click();
+      await expect(onRoute(page, "/")).toBeVisible();
+      await expect.poll(async () => (await device.named(DeviceUrl.closeMark, since)).length).toBe(1);
     });
 
     test('a refused open shows "Open mark failure" over the opening page; Confirm returns home', async ({

@@ -347,3 +347,258 @@ describe("clean, touches and the end of the session", () => {
     expect(kit.named(DeviceUrl.setMarkWriterInfo)).toEqual([]);
   });
 });
+
+/**
+ * Lets the replies to `name` that the device kept back go, oldest first; once it returns the app
+ * has handled them, and what it sent in answer has reached the device.
+ */
+async function release(name: string, count = Number.POSITIVE_INFINITY): Promise<void> {
+  let left = count;
+  kit.device.releaseReplies((url) => url.endsWith(`/${name}`) && left-- > 0);
+  await flush();
+  await flush();
+}
+
+describe("visits that overlap on the device", () => {
+  it.each([
+    ["no later visit asked for one", false, 1],
+    ["a later visit has asked for one since", true, 0],
+  ])("a session accepted after its visit was left is closed only when %s", async (_, newer, closes) => {
+    kit.device.faults.holdReplies = ["openMark"];
+    const left = new MarkBloc({ mark: new Mark(() => WINDOW) });
+    await kit.nextNamed(DeviceUrl.openMark);
+    const seen = recordStates(left);
+    await left.close();
+    if (newer) {
+      openBloc();
+      await kit.nextNamed(DeviceUrl.openMark, kit.named(DeviceUrl.openMark)[0].seq);
+    }
+    await release("openMark", 1);
+    expect(kit.named(DeviceUrl.closeMark)).toHaveLength(closes);
+    expect(seen).toEqual([]);
+    expect(registered(left)).toBe(false);
+    if (!bloc) return;
+    // The later visit's session goes on, and is closed when that visit ends.
+    kit.device.faults.holdReplies = [];
+    await release("openMark");
+    await success(bloc);
+    expect(kit.device.state.annotation.open).toBe(true);
+    expect(kit.named(DeviceUrl.closeMark)).toEqual([]);
+    await bloc.close();
+    await kit.nextNamed(DeviceUrl.closeMark);
+    expect(kit.device.state.annotation.open).toBe(false);
+  });
+});
+
+describe("the device's end of the session is final", () => {
+  it.each([
+    ["the page information", "getMarkPageInfo"],
+    ["the default pens' reply", "setMarkWriterInfo"],
+  ])(
+    "a close notice before %s: the open goes no further, and later changes send nothing",
+    async (_, held) => {
+      kit.device.faults.holdReplies = [held];
+      const b = openBloc();
+      await kit.nextNamed(`com.vexa.led.mobileserver/mark/${held}`);
+      const seen = recordStates(b);
+      kit.device.notifyCloseMark();
+      await stateWhere(b, (s) => s.status === MarkStatus.FINISH);
+      const writersBefore = kit.named(DeviceUrl.setMarkWriterInfo).length;
+      await release(held);
+      await b.switchPenColor(0xff000000);
+      await b.switchMarkMode(MarkMode.ERASER_MODE);
+      window.dispatchEvent(new Event("resize"));
+      await flush();
+      expect(seen.map((s) => s.status)).toEqual([MarkStatus.FINISH]);
+      expect(kit.named(DeviceUrl.setMarkWriterInfo)).toHaveLength(writersBefore);
+      // Leaving still ends the session the device had accepted, once.
+      await b.close();
+      await kit.nextNamed(DeviceUrl.closeMark);
+      expect(kit.named(DeviceUrl.closeMark)).toHaveLength(1);
+    },
+  );
+
+  it("a close notice repeated a thousand times gives one FINISH", async () => {
+    const b = openBloc();
+    await success(b);
+    const seen = recordStates(b);
+    for (let i = 0; i < 1000; i++) kit.device.notifyCloseMark();
+    await flush();
+    expect(seen.map((s) => s.status)).toEqual([MarkStatus.FINISH]);
+  });
+});
+
+describe("the page the device reports", () => {
+  it.each([
+    ["a width of 0", { width: 0, height: 1080 }, 1],
+    ["a negative width", { width: -1920, height: 1080 }, 1],
+    ["a width above 32768", { width: 32_769, height: 1080 }, 1],
+    ["a height of 0", { width: 1920, height: 0 }, 1],
+    ["a height above 32768", { width: 1920, height: 40_000 }, 1],
+    ["a density that is not a number", { width: 1920, height: 1080 }, Number.NaN],
+    ["an infinite density", { width: 1920, height: 1080 }, Number.POSITIVE_INFINITY],
+    ["a density of 0", { width: 1920, height: 1080 }, 0],
+    ["a negative density", { width: 1920, height: 1080 }, -1],
+    ["a density above 16", { width: 1920, height: 1080 }, 16.5],
+  ])("with %s fails the open; leaving closes the accepted session once", async (_, size, density) => {
+    kit.device.state.windowSize = size;
+    kit.device.state.annotation.density = density;
+    const b = openBloc();
+    await stateWhere(b, (s) => s.status === MarkStatus.FAILURE);
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toEqual([]);
+    await b.close();
+    await kit.nextNamed(DeviceUrl.closeMark);
+    expect(kit.named(DeviceUrl.closeMark)).toHaveLength(1);
+  });
+
+  it("takes the largest page and density it allows", async () => {
+    kit.device.state.windowSize = { width: 32_768, height: 1 };
+    kit.device.state.annotation.density = 16;
+    const s = await success(openBloc());
+    expect([s.pageWidth, s.pageHeight, s.density]).toEqual([32_768, 1, 16]);
+    // 1.0 × 16 × 32768 ÷ 2400.
+    expect(writer()?.penWidth).toBeCloseTo(218.453, 3);
+  });
+
+  it("decodes the picture before the pens go out; a picture that does not decode fails the open", async () => {
+    const decoding: { bytes: Uint8Array; answer: (ok: boolean) => void }[] = [];
+    const decodePicture = (bytes: Uint8Array) =>
+      new Promise<boolean>((answer) => decoding.push({ bytes, answer }));
+    bloc = new MarkBloc({ mark: new Mark(() => WINDOW), decodePicture });
+    await eventually(() => expect(decoding).toHaveLength(1));
+    await flush();
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toEqual([]);
+    expect(decoding[0].bytes.slice(1, 4)).toEqual(new TextEncoder().encode("PNG"));
+    decoding[0].answer(true);
+    await success(bloc);
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toHaveLength(1);
+    await bloc.close();
+
+    const broken = new MarkBloc({ mark: new Mark(() => WINDOW), decodePicture: async () => false });
+    await stateWhere(broken, (s) => s.status === MarkStatus.FAILURE);
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toHaveLength(1);
+    await broken.close();
+    await eventually(() => expect(kit.named(DeviceUrl.closeMark)).toHaveLength(2));
+  });
+});
+
+describe("the window's width", () => {
+  it("a new width re-sends the pens converted for it; the same width, or a closed session, sends nothing", async () => {
+    let win = 2400;
+    bloc = new MarkBloc({ mark: new Mark(() => win) });
+    await success(bloc);
+    const seen = recordStates(bloc);
+    const count = () => kit.named(DeviceUrl.setMarkWriterInfo).length;
+    window.dispatchEvent(new Event("resize"));
+    await flush();
+    expect(count()).toBe(1);
+    win = 1200;
+    window.dispatchEvent(new Event("resize"));
+    await eventually(() => expect(count()).toBe(2));
+    expect(writer()).toEqual({ markMode: 0, penWidth: 1.6, penColor: 0xffff1200, eraserWidth: 40 });
+    // The page shows what it showed: nothing changed but the device's units.
+    expect(seen).toEqual([]);
+    await bloc.close();
+    win = 2400;
+    window.dispatchEvent(new Event("resize"));
+    await flush();
+    expect(count()).toBe(2);
+  });
+
+  it("a width that changes while the default pens are under way is sent after their reply", async () => {
+    let win = 1688;
+    kit.device.faults.holdReplies = ["setMarkWriterInfo"];
+    bloc = new MarkBloc({ mark: new Mark(() => win) });
+    await kit.nextNamed(DeviceUrl.setMarkWriterInfo);
+    win = 2400;
+    window.dispatchEvent(new Event("resize"));
+    await flush();
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toHaveLength(1);
+    await release("setMarkWriterInfo");
+    await success(bloc);
+    await eventually(() => expect(kit.device.heldReplies).toHaveLength(1));
+    await release("setMarkWriterInfo");
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toHaveLength(2);
+    expect(writer()).toMatchObject({ penWidth: 0.8, eraserWidth: 20 });
+  });
+
+  it("a window without a width yet sends no pens; they go out once it has one", async () => {
+    let win = 0;
+    bloc = new MarkBloc({ mark: new Mark(() => win) });
+    const s = await success(bloc);
+    expect(s.penPaint?.strokeWidth).toBe(1);
+    await flush();
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toEqual([]);
+    await bloc.switchPenColor(0xff000000);
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toEqual([]);
+    expect(bloc.state.penPaint?.color).toBe(0xffff1200);
+    win = 2400;
+    window.dispatchEvent(new Event("resize"));
+    await eventually(() =>
+      expect(writer()).toEqual({ markMode: 0, penWidth: 0.8, penColor: 0xffff1200, eraserWidth: 20 }),
+    );
+  });
+});
+
+describe("changes on a device that is slow or silent", () => {
+  it("twenty taps on a silent device send one request and then one with the latest values", async () => {
+    const b = openBloc();
+    await success(b);
+    const since = kit.device.lastSeq;
+    kit.device.faults.withholdReplies = ["setMarkWriterInfo"];
+    fakeClock();
+    const colours = [0xff000000, 0xffffffff, 0xffff8b00, 0xff331eb5, 0xff306c01];
+    const taps: Promise<void>[] = [];
+    for (let i = 0; i < 20; i++) {
+      if (i % 3 === 0) taps.push(b.switchPenColor(colours[i % colours.length]));
+      else if (i % 3 === 1) taps.push(b.switchPenStrokeWidth(i % 2 === 0 ? 2.2 : 1.5));
+      else taps.push(b.switchMarkMode(i % 2 === 0 ? MarkMode.ERASER_MODE : MarkMode.PEN_MODE));
+    }
+    const sent = () => kit.named(DeviceUrl.setMarkWriterInfo).filter((r) => r.seq > since);
+    await kit.nextNamed(DeviceUrl.setMarkWriterInfo, since);
+    await vi.advanceTimersByTimeAsync(WRITER_INFO_TIMEOUT_MS - 1);
+    expect(sent()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await eventually(() => expect(sent()).toHaveLength(2));
+    // The last of each: the colour of tap 18, the width of tap 19 (1.5), the mode of tap 17 (pen).
+    expect(sent()[1].body).toMatchObject({
+      penColor: colours[18 % colours.length],
+      penWidth: (Math.fround(1.5) * 1920) / WINDOW,
+    });
+    expect((sent()[1].body as { markMode?: number }).markMode ?? 0).toBe(MarkMode.PEN_MODE);
+    await vi.advanceTimersByTimeAsync(WRITER_INFO_TIMEOUT_MS);
+    await Promise.all(taps);
+    expect(sent()).toHaveLength(2);
+    expect(b.state.penPaint?.color).toBe(0xffff1200);
+  });
+
+  it("changes made while one waits for its reply go out together, and the app shows them all once accepted", async () => {
+    const b = openBloc();
+    await success(b);
+    const since = kit.device.lastSeq;
+    kit.device.faults.holdReplies = ["setMarkWriterInfo"];
+    const first = b.switchPenColor(0xff306ed9);
+    await kit.nextNamed(DeviceUrl.setMarkWriterInfo, since);
+    const rest = [
+      b.switchPenStrokeWidth(2.2),
+      b.switchPenColor(0xff66d552),
+      b.switchMarkMode(MarkMode.ERASER_MODE),
+    ];
+    await flush();
+    expect(kit.device.heldReplies).toHaveLength(1);
+    await release("setMarkWriterInfo");
+    await first;
+    expect(b.state.penPaint?.color).toBe(0xff306ed9);
+    await eventually(() => expect(kit.device.heldReplies).toHaveLength(1));
+    expect(writer()).toMatchObject({ markMode: 1, penColor: 0xff66d552 });
+    expect(writer()?.penWidth).toBeCloseTo(1.76, 6);
+    await release("setMarkWriterInfo");
+    await Promise.all(rest);
+    expect([b.state.markMode, b.state.penPaint?.color, b.state.penPaint?.strokeWidth]).toEqual([
+      MarkMode.ERASER_MODE,
+      0xff66d552,
+      Math.fround(2.2),
+    ]);
+    expect(kit.named(DeviceUrl.setMarkWriterInfo).filter((r) => r.seq > since)).toHaveLength(2);
+  });
+});

@@ -34,9 +34,11 @@ export class MarkPath {
     this.commands.length = 0;
   }
 
-  /** Appends every command of `other` (at offset zero). */
+  /** Appends every command `other` holds now (at offset zero); a path added to itself doubles once. */
   addPath(other: MarkPath): void {
-    for (const c of other.commands) this.commands.push(c);
+    const added = other.commands;
+    const count = added.length;
+    for (let i = 0; i < count; i++) this.commands.push(added[i]);
   }
 
   /** An independent path with the same commands. */

@@ -5,6 +5,7 @@ import { RouteName } from "../common/route-names";
 import { DeviceUrl } from "../device/cmd";
 import { eventually } from "../device/testing/link-test-kit";
 import { OrientationConfig, orientationsOf } from "../shell/orientation/orientation-record";
+import { Mark } from "./mark";
 import { MarkMode } from "./mark-state";
 import { type MarkPageKit, markPageKitPerTest } from "./testing/mark-page-kit";
 
@@ -84,6 +85,37 @@ describe("opening and leaving the annotation page", () => {
     await settle();
     expect(kit.routeNames()).toEqual([RouteName.home]);
     expect(kit.named(DeviceUrl.closeMark)).toEqual([]);
+  });
+
+  it.each([
+    ["a page without a width", { windowSize: { width: 0, height: 1080 } }],
+    [
+      "a density that is not a number",
+      { annotation: { open: false, writer: null, touches: 0, cleanCount: 0, density: Number.NaN } },
+    ],
+  ])('%s shows "Open mark failure"; leaving closes the accepted session once', async (_, state) => {
+    const kit = await start(BLOCK, { state });
+    await act(() => vi.waitFor(() => topDialog().getByText("Open mark failure"), { timeout: 3000 }));
+    expect(kit.named(DeviceUrl.setMarkWriterInfo)).toEqual([]);
+    expect(markPage().queryByTestId("render-view")).toBeNull();
+    confirm();
+    await settle();
+    expect(kit.routeNames()).toEqual([RouteName.home]);
+    await act(() => eventually(() => expect(kit.named(DeviceUrl.closeMark)).toHaveLength(1)));
+    expect(kit.device.state.annotation.open).toBe(false);
+  });
+
+  it("left and opened again before the device answers: the first late acceptance leaves the new session open", async () => {
+    const kit = await start(BLOCK, { faults: { holdReplies: ["openMark"] } });
+    fireEvent.click(markPage().getByRole("button", { name: "Cancel" }));
+    await settle();
+    await act(async () => void kit.stack.pushNamed(RouteName.mark));
+    await act(() => eventually(() => expect(kit.named(DeviceUrl.openMark).length).toBeGreaterThanOrEqual(2)));
+    kit.device.faults.holdReplies = [];
+    await act(async () => void kit.device.releaseReplies());
+    await opened(kit);
+    expect(kit.named(DeviceUrl.closeMark)).toEqual([]);
+    expect(kit.device.state.annotation.open).toBe(true);
   });
 
   it("the back key asks first: Cancel keeps the page, Confirm goes home", async () => {
@@ -196,6 +228,20 @@ describe("the end of the session", () => {
     await act(() => vi.waitFor(() => topDialog().getByText("Mark disconnected"), { timeout: 3000 }));
     expect(dialogs()).toHaveLength(2);
     expect(markPage().getByTestId("mark-tool-bar")).toBeTruthy();
+    confirm();
+    await settle();
+    expect(kit.routeNames()).toEqual([RouteName.home]);
+  });
+
+  it('close notices repeated a hundred times show one "Mark disconnected"', async () => {
+    const kit = await start(BLOCK);
+    await opened(kit);
+    for (let i = 0; i < 100; i++) kit.device.notifyCloseMark();
+    // A round trip behind the notices: every one of them has reached the page.
+    await act(async () => void (await new Mark().cleanMark()));
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(topDialog().getByText("Mark disconnected")).toBeTruthy();
     confirm();
     await settle();
     expect(kit.routeNames()).toEqual([RouteName.home]);

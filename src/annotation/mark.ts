@@ -19,6 +19,11 @@ export const WRITER_INFO_TIMEOUT_MS = 5_000;
 export const CLEAN_MARK_TIMEOUT_MS = 5_000;
 export const CLOSE_MARK_TIMEOUT_MS = 10_000;
 
+/** The largest page side, in device pixels, that the app takes from the device. */
+export const MAX_PAGE_SIDE = 32_768;
+/** The largest page density the app takes from the device. */
+export const MAX_PAGE_DENSITY = 16;
+
 /** Touch actions of the stream. */
 export const TouchAction = { down: 0, up: 1, move: 2 } as const;
 
@@ -36,6 +41,25 @@ export function deviceWidth(width: number, density: number, pageWidth: number, w
   return (width * density * pageWidth) / windowWidth;
 }
 
+const usableWidth = (v: number) => Number.isFinite(v) && v > 0;
+const wholeSide = (v: number) => Number.isInteger(v) && v >= 1 && v <= MAX_PAGE_SIDE;
+
+/**
+ * Whether the device's page can be drawn on and its widths converted: a picture, whole sides from 1
+ * to `MAX_PAGE_SIDE` and a finite density above 0 and at most `MAX_PAGE_DENSITY`.
+ */
+export function isUsablePage(page: PageInfo): boolean {
+  const { density } = page;
+  return (
+    page.background.length > 0 &&
+    wholeSide(page.pageWidth) &&
+    wholeSide(page.pageHeight) &&
+    Number.isFinite(density) &&
+    density > 0 &&
+    density <= MAX_PAGE_DENSITY
+  );
+}
+
 const decodeResult = (bytes: Uint8Array): InvokeResult => fromBinary(InvokeResultSchema, bytes);
 const decodePage = (bytes: Uint8Array): PageInfo => fromBinary(PageInfoSchema, bytes);
 
@@ -49,6 +73,11 @@ export class Mark {
 
   /** `windowWidth` is read at every writer-info send; the web view's own by default. */
   constructor(private readonly _windowWidth: () => number = physicalWindowWidth) {}
+
+  /** The window's physical width as the next writer info will be converted for. */
+  windowWidth(): number {
+    return this._windowWidth();
+  }
 
   openMark(): Promise<InvokeResult | null> {
     return this._post(DeviceUrl.openMark, decodeResult, OPEN_MARK_TIMEOUT_MS);
@@ -69,11 +98,18 @@ export class Mark {
     let data: Uint8Array;
     try {
       const windowWidth = this._windowWidth();
+      const sentPen = deviceWidth(penWidth, density, pageWidth, windowWidth);
+      const sentEraser = deviceWidth(eraserWidth, density, pageWidth, windowWidth);
+      // A window not laid out yet (width 0) or a page without a size would hand the device widths
+      // it cannot draw with; the next send, once the window has its size, carries usable ones.
+      if (!usableWidth(sentPen) || !usableWidth(sentEraser)) {
+        throw new Error(`writer widths ${sentPen} and ${sentEraser} for window width ${windowWidth}`);
+      }
       const info: MarkWriterInfo = create(MarkWriterInfoSchema, {
         markMode: mode,
-        penWidth: deviceWidth(penWidth, density, pageWidth, windowWidth),
+        penWidth: sentPen,
         penColor: penColor >>> 0,
-        eraserWidth: deviceWidth(eraserWidth, density, pageWidth, windowWidth),
+        eraserWidth: sentEraser,
       });
       data = toBinary(MarkWriterInfoSchema, info);
     } catch (error) {

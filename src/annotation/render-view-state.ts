@@ -33,6 +33,12 @@ export interface StrokeTarget {
   draw(path: MarkPath, paint: Paint, from?: number): void;
 }
 
+/** A coordinate within 0 and the page's side; one that is not a number lands on 0. */
+function withinPage(v: number, side: number): number {
+  if (!(v > 0)) return 0;
+  return Math.min(v, side);
+}
+
 /** The phone's wall clock in whole milliseconds since the epoch (not the event's own time stamp). */
 export const touchTime = (): number => Math.trunc(Date.now());
 
@@ -87,12 +93,25 @@ export class RenderViewState {
     this._scaleY = this.props.pageHeight / height;
   }
 
+  /**
+   * A finger held on past the surface's edge (the pointer stays captured) still lands on the page:
+   * the device is never told of a point outside it.
+   */
   private _send(action: number, p: PointF): void {
-    this.props.onTouch(action, touchTime(), p.x * this._scaleX, p.y * this._scaleY);
+    const { pageWidth, pageHeight } = this.props;
+    this.props.onTouch(
+      action,
+      touchTime(),
+      withinPage(p.x * this._scaleX, pageWidth),
+      withinPage(p.y * this._scaleY, pageHeight),
+    );
   }
 
   _onPointerDown(pointer: number, p: PointF): void {
     if (this._pointer !== -1 && this._pointer !== pointer) return;
+    // The same pointer down again without its up (an up the system lost): the stroke under way
+    // ends where it last was, here and on the device, before the new one starts.
+    if (this._pointer === pointer) this._onPointerCancel(pointer);
     this._pointer = pointer;
     this._send(TouchAction.down, p);
     const builder = this._pathBuilder;

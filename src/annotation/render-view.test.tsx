@@ -109,6 +109,53 @@ describe("the canvas's touches", () => {
     ]);
   });
 
+  it("a finger beyond the surface's edge is sent at the page's edge", () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 100, y: 50, width: 1000, height: 500 }),
+    );
+    mount();
+    down(1, 600, 300);
+    move(1, 1300, 40);
+    move(1, 20, 700);
+    up(1, 1e308, -1e308);
+    expect(touches.map((t) => [t.x, t.y])).toEqual([
+      [960, 540],
+      [1920, 0],
+      [0, 1080],
+      [1920, 0],
+    ]);
+  });
+
+  it("the tracked finger down again without its up ends the stroke where it was, then starts anew", () => {
+    mount();
+    down(1, 10, 10);
+    move(1, 20, 25);
+    down(1, 100, 100);
+    move(1, 110, 110);
+    // A lost up straight after a down: the tap is ended at its own point.
+    down(1, 200, 200);
+    up(1, 210, 210);
+    expect(touches.map((t) => [t.action, t.x, t.y])).toEqual([
+      [TouchAction.down, 10, 10],
+      [TouchAction.move, 20, 25],
+      [TouchAction.up, 20, 25],
+      [TouchAction.down, 100, 100],
+      [TouchAction.move, 110, 110],
+      [TouchAction.up, 110, 110],
+      [TouchAction.down, 200, 200],
+      [TouchAction.up, 210, 210],
+    ]);
+    expect(state()._pointer).toBe(-1);
+    // Three strokes of one paint, one stored record that owns its path.
+    expect(paths()).toHaveLength(1);
+    expect(paths()[0].path).not.toBe(state()._pathBuilders.get(MarkMode.PEN_MODE)?._strokePath);
+    expect(ops(paths()[0].path).filter((c) => c.startsWith("L"))).toEqual([
+      "L 20,25",
+      "L 110,110",
+      "L 210,210",
+    ]);
+  });
+
   it("ignores a second finger entirely: nothing sent, nothing drawn, also when it moves or lifts", () => {
     mount();
     down(1, 10, 10);
@@ -188,6 +235,15 @@ describe("pen smoothing and eraser segments", () => {
     ]);
     expect(touches.map((t) => t.action)).toEqual([TouchAction.down, TouchAction.up]);
     expect(ops(paths()[0].path)).toEqual(["M 7,8", "M 7,8", "Q 7,8 7,8", "L 7,8"]);
+  });
+
+  it("a path merged into itself doubles once", () => {
+    const b = new NormalPathBuilder();
+    b.startStroke(new PointF(1, 1));
+    b.endStroke(new PointF(2, 2));
+    const path = b._strokePath.copy();
+    path.addPath(path);
+    expect(ops(path)).toEqual(["M 1,1", "L 2,2", "M 1,1", "L 2,2"]);
   });
 
   it("draws the eraser as straight segments", () => {

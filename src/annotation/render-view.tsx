@@ -32,7 +32,8 @@ function listenToPointers(el: HTMLElement, state: RenderViewState): () => void {
   let top = 0;
   const local = (e: PointerEvent) => new PointF(e.clientX - left, e.clientY - top);
   const down = (e: PointerEvent) => {
-    const idle = state._pointer === -1;
+    // A new stroke: no pointer followed, or the followed one down again without its up.
+    const idle = state._pointer === -1 || state._pointer === e.pointerId;
     if (idle) {
       // The surface's place on the screen, taken once per stroke.
       const rect = el.getBoundingClientRect();

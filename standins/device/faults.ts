@@ -34,6 +34,11 @@ export interface DeviceFaults {
   echoDelayMs: number;
   /** Named requests left unanswered: full names, their last segment (e.g. "openMark"), or "*" for all. */
   withholdReplies: string[];
+  /**
+   * Named requests whose replies are kept until the test lets them go (`releaseReplies`), so that
+   * a test decides the order in which late replies arrive (same matching as `withholdReplies`).
+   */
+  holdReplies: string[];
   /** Named requests answered with result false (same matching as `withholdReplies`). */
   refuseRequests: string[];
   /** Replies carry another identifier than the request's. */
@@ -44,6 +49,8 @@ export interface DeviceFaults {
   replyDelayMs: number;
   /** The page information carries no picture. */
   emptyPageBackground: boolean;
+  /** The page information's picture is bytes that are no image. */
+  brokenPageBackground: boolean;
   /** Delay before each REST answer. */
   restDelayMs: number;
   restFailure: RestFailure;
@@ -67,11 +74,13 @@ export function defaultFaults(): DeviceFaults {
     noticeValue: null,
     echoDelayMs: 0,
     withholdReplies: [],
+    holdReplies: [],
     refuseRequests: [],
     mismatchReplies: false,
     emptyReplyUrl: false,
     replyDelayMs: 0,
     emptyPageBackground: false,
+    brokenPageBackground: false,
     restDelayMs: 0,
     restFailure: "none",
     restFailurePaths: [],

@@ -107,6 +107,9 @@ function handleData(device: StandinDevice, ws: WebSocket, frame: DecodedFrame): 
   }
 }
 
+/** A page picture that no decoder takes: text, with no image format's signature. */
+const NOT_A_PICTURE = new TextEncoder().encode("this page picture is not an image");
+
 function invokeResult(result: boolean, msg: string): Uint8Array {
   return toBinary(InvokeResultSchema, create(InvokeResultSchema, { result, msg }));
 }
@@ -129,7 +132,11 @@ function handleNamed(device: StandinDevice, ws: WebSocket, frame: DecodedFrame):
     case DeviceUrl.getMarkPageInfo: {
       const { width, height } = state.windowSize;
       const background =
-        faults.emptyPageBackground || refused ? new Uint8Array(0) : pagePicturePng(width, height);
+        faults.emptyPageBackground || refused
+          ? new Uint8Array(0)
+          : faults.brokenPageBackground
+            ? NOT_A_PICTURE
+            : pagePicturePng(width, height);
       const page = create(PageInfoSchema, {
         background,
         pageWidth: width,
@@ -177,7 +184,9 @@ function handleNamed(device: StandinDevice, ws: WebSocket, frame: DecodedFrame):
     uuid: faults.mismatchReplies ? mismatched(frame.uuid) : frame.uuid,
     data,
   });
-  device.later.run(faults.replyDelayMs, () => device.sendTo(ws, reply));
+  const send = () => device.later.run(faults.replyDelayMs, () => device.sendTo(ws, reply));
+  if (namesRequest(faults.holdReplies, frame.url)) device.holdReply(frame.url, send);
+  else send();
 }
 
 /** Another identifier of the same form: the last hex digit changed. */

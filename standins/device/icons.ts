@@ -64,13 +64,17 @@ export function makeApp(fields: {
   };
 }
 
+const PICTURE_SIDE_MAX = 3840;
+
 /** The picture of the page the device shows, as an annotation session's background. */
 export function pagePicturePng(width: number, height: number): Uint8Array {
   const key = `page|${width}x${height}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const w = Math.max(1, Math.round(width));
-  const h = Math.max(1, Math.round(height));
+  // The app stretches the picture over its canvas; a page of any reported size, even one the app
+  // refuses, gets a picture of a size that renders quickly.
+  const w = Math.min(PICTURE_SIDE_MAX, Math.max(1, Math.round(width)));
+  const h = Math.min(PICTURE_SIDE_MAX, Math.max(1, Math.round(height)));
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 1920 1080" ` +
     `preserveAspectRatio="none">` +

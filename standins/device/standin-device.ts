@@ -36,6 +36,8 @@ export class StandinDevice {
   readonly later = new Later();
 
   private readonly _clients = new Set<WebSocket>();
+  /** Replies kept back by `holdReplies`, oldest first. */
+  private _heldReplies: { url: string; send: () => void }[] = [];
   private readonly _waiters = new Set<Waiter>();
   private _seq = 0;
   /** When the device has answered the setting writes it has taken so far (ms since the epoch). */
@@ -88,7 +90,30 @@ export class StandinDevice {
     this.state = defaultDeviceState(this._seed);
     this.faults = defaultFaults();
     this._echoesDoneAt = 0;
+    this._heldReplies = [];
     this.resetReceived();
+  }
+
+  /** Keeps a reply back until `releaseReplies`. */
+  holdReply(url: string, send: () => void): void {
+    this._heldReplies.push({ url, send });
+  }
+
+  /** Replies kept back, by request name, oldest first. */
+  get heldReplies(): string[] {
+    return this._heldReplies.map((r) => r.url);
+  }
+
+  /**
+   * Sends the replies kept back whose request `match` accepts (all of them without one), oldest
+   * first; gives how many went out.
+   */
+  releaseReplies(match: (url: string, index: number) => boolean = () => true): number {
+    const all = this._heldReplies;
+    const going = all.filter((r, i) => match(r.url, i));
+    this._heldReplies = all.filter((r) => !going.includes(r));
+    for (const r of going) r.send();
+    return going.length;
   }
 
   /**
@@ -237,6 +262,7 @@ export class StandinDevice {
   /** Stops pending delayed answers and the waits of tests. */
   shutdown(): void {
     this.later.cancelAll();
+    this._heldReplies = [];
     this.dropLink();
   }
 }

@@ -1,6 +1,7 @@
 // The annotation screen as the app shows it: on the app's navigator above a stand-in home page,
 // with the session and its navigation, against one stand-in device on the test file's own block.
 import { act, cleanup, render } from "@testing-library/react";
+import type { DeviceState } from "../../../standins/device/device-state";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
 import { kitPerTest } from "../../../test/kit-per-test";
@@ -48,10 +49,13 @@ export async function startMarkPageKit(
   {
     size = PHONE_LAND,
     faults = {},
+    state = {},
     lock,
   }: {
     size?: { width: number; height: number };
     faults?: object;
+    /** What the device holds before the page opens (its page size, its annotation density ...). */
+    state?: Partial<DeviceState>;
     /** The orientation lock in force before the page opens. */
     lock?: OrientationConfig;
   } = {},
@@ -62,6 +66,7 @@ export async function startMarkPageKit(
   const fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
   const device = fleet.devices[0];
   Object.assign(device.faults, faults);
+  Object.assign(device.state, state);
   act(() => {
     initScreenUtils({ ...size, pixelRatio: 1, textScaleFactor: 1 });
   });
