@@ -155,6 +155,29 @@ for (const layout of LAYOUTS) {
       await expect(onRoute(page, "/screenShare/login")).toBeVisible();
     });
 
+    test("a join the plugin leaves unanswered is Connect fail after 30 s; its late success opens the share home", async ({
+      page,
+    }) => {
+      await configure(page, { silent: ["connectByAirCode"] });
+      await openShareEntry(page);
+      await codeTab(page);
+      await typeCode(page, "abc123");
+      await page.clock.fastForward(500);
+      await topPage(page).getByTestId("connect-code-button").click();
+      await page.clock.fastForward(29_000);
+      await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
+      await page.clock.fastForward(1000);
+      await expect(dialog(page).getByText("Connect fail")).toBeVisible();
+      await expect(dialog(page).getByText("Connection timed out")).toBeVisible();
+      await shot(page, `share-login-join-timed-out-${layout.name}`);
+      await page.evaluate(() => void window.__standinPlugin?.answerHeld());
+      await page.clock.fastForward(500);
+      await expect(dialog(page).getByText("Connect success")).toBeVisible();
+      await page.clock.fastForward(1800);
+      await expect(onRoute(page, "/screenShare")).toBeVisible();
+      expect(await routeNames(page)).toEqual(["/", "/screenShare"]);
+    });
+
     test("the QR way with the camera granted: no explanation, the scanner opens at once and joins", async ({
       page,
     }) => {

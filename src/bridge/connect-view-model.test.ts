@@ -1,14 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createStandinPlugin, type StandinPlugin } from "../../standins/plugin";
+import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../standins/plugin";
+import { CLog } from "../common/c-log";
 import { createNodePlatform } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
-import { ConnectViewModel, connectSucceeded, scanOutcome } from "./connect-view-model";
-import { ConnectStatus, ResultType } from "./protos/protos_pb";
+import {
+  CHECK_PIN_TIMEOUT_MS,
+  CONNECT_TIMEOUT_MS,
+  ConnectTimeoutError,
+  ConnectViewModel,
+  connectSucceeded,
+  scanOutcome,
+} from "./connect-view-model";
+import { type ConnectResult, ConnectStatus, ResultType } from "./protos/protos_pb";
 
 let plugin: StandinPlugin;
 let model: ConnectViewModel;
 /** What listeners saw at each notification: the code and the flag. */
 let heard: Array<[string, boolean]>;
+let logs: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,8 +29,11 @@ beforeEach(() => {
   model = new ConnectViewModel();
   heard = [];
   model.addListener(() => heard.push([model.screenCode, model.pinValid]));
+  logs = [];
+  CLog.setSink((line) => logs.push(line));
 });
 afterEach(() => {
+  CLog.setSink(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetPlatformForTests();
@@ -69,13 +81,41 @@ describe("ConnectViewModel: the screen code as typed", () => {
     expect(heard.at(-1)).toEqual(["REJECT", valid]);
   });
 
-  it("hands a failing check to the caller, with the flag down and nothing told", async () => {
+  it.each<[string, Partial<StandinPluginConfig>, object]>([
+    ["fails", { failures: { checkPin: { code: "UNAVAILABLE" } } }, { code: "UNAVAILABLE" }],
+    ["is never answered", { silent: ["checkPin"] }, { name: "PluginTimeoutError", method: "checkPin" }],
+  ])(
+    "a check that %s leaves the flag down, tells the listeners and reaches the caller",
+    async (_n, config, error) => {
+      await typeOut("ABC12");
+      heard.length = 0;
+      plugin.configure(config);
+      const checking = expect(model.setScreenCode("ABC123")).rejects.toMatchObject(error);
+      await vi.advanceTimersByTimeAsync(CHECK_PIN_TIMEOUT_MS);
+      await checking;
+      expect(model.pinValid).toBe(false);
+      expect(heard).toEqual([["ABC123", false]]);
+    },
+  );
+
+  it("waits five seconds for a check: an answer inside them counts, one after them does not", async () => {
     await typeOut("ABC12");
     heard.length = 0;
-    plugin.configure({ failures: { checkPin: { code: "UNAVAILABLE" } } });
-    await expect(model.setScreenCode("ABC123")).rejects.toMatchObject({ code: "UNAVAILABLE" });
-    expect(model.pinValid).toBe(false);
+    plugin.configure({ silent: ["checkPin"], checkPin: true });
+    const inTime = model.setScreenCode("ABC123");
+    await vi.advanceTimersByTimeAsync(CHECK_PIN_TIMEOUT_MS - 1);
     expect(heard).toEqual([]);
+    await plugin.answerHeld("checkPin");
+    await inTime;
+    expect([model.pinValid, heard]).toEqual([true, [["ABC123", true]]]);
+
+    heard.length = 0;
+    const late = model.setScreenCode("ABC123").catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(CHECK_PIN_TIMEOUT_MS);
+    expect(await late).toMatchObject({ name: "PluginTimeoutError" });
+    await plugin.answerHeld("checkPin");
+    await vi.advanceTimersByTimeAsync(100);
+    expect([model.pinValid, heard]).toEqual([false, [["ABC123", false]]]);
   });
 
   it.each<[string, (m: ConnectViewModel) => unknown, Array<[string, boolean]>]>([
@@ -116,6 +156,45 @@ describe("ConnectViewModel: the screen code as typed", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect((await joining).status).toBe(ConnectStatus.CONNECT_ERROR);
     expect(plugin.calls.at(-1)).toMatchObject({ method: "connectByAirCode", args: { airCode: "ABC12" } });
+  });
+});
+
+describe("a join the plugin does not answer", () => {
+  const joins: Array<[string, (m: ConnectViewModel) => Promise<ConnectResult>]> = [
+    ["connectByAirCode", (m) => m.connectByAirCode()],
+    ["connect", (m) => m.connect("screen-share://receiver/ABC123")],
+  ];
+
+  it.each(joins)(
+    "%s gives up after 30 s, and a later answer is still logged and handed on",
+    async (method, join) => {
+      await model.setScreenCode("ABC123");
+      plugin.configure({ silent: [method] });
+      const joining = join(model).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+      expect(plugin.heldCount(method)).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await joining;
+      expect(error).toBeInstanceOf(ConnectTimeoutError);
+      expect(logs).toEqual([`${method} gave no answer in 30000 ms`]);
+
+      void plugin.answerHeld(method);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(connectSucceeded(await (error as ConnectTimeoutError).answer)).toBe(true);
+      expect(logs.at(-1)).toBe(`${method} answered late [CONNECT_SUCCESS, Connected]`);
+    },
+  );
+
+  it.each(joins)("%s answered in time is handed on as it is, with no late line", async (method, join) => {
+    await model.setScreenCode("ABC123");
+    plugin.configure({ silent: [method] });
+    const joining = join(model);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1000);
+    void plugin.answerHeld(method);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(connectSucceeded(await joining)).toBe(true);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect(logs).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isFieldSet } from "@bufbuild/protobuf";
+import { CLog } from "../common/c-log";
 import { ChangeNotifier } from "../common/change-notifier";
 import { TextEditingController } from "../common/text-editing-controller";
 import {
@@ -22,6 +23,80 @@ export function connectSucceeded(result: ConnectResult): boolean {
   );
 }
 
+/** The status for log lines; a result without one says so rather than reading as a success. */
+export function connectStatusName(result: ConnectResult): string {
+  if (!isFieldSet(result, ConnectResultSchema.field.status)) return "NO_STATUS";
+  return ConnectStatus[result.status] ?? String(result.status);
+}
+
+/** How long a join may go unanswered before it counts as failed. */
+export const CONNECT_TIMEOUT_MS = 30_000;
+/** How long a screen code's check may go unanswered before the code counts as not accepted. */
+export const CHECK_PIN_TIMEOUT_MS = 5_000;
+
+/** A plugin call that gave no answer in time. */
+export class PluginTimeoutError extends Error {
+  constructor(
+    readonly method: string,
+    readonly ms: number,
+  ) {
+    super(`${method} gave no answer in ${ms} ms`);
+    this.name = "PluginTimeoutError";
+  }
+}
+
+/**
+ * A join the plugin did not answer in time. The receiver may still take the phone in later:
+ * `answer` is the call itself, which settles whenever the plugin answers (or never).
+ */
+export class ConnectTimeoutError extends PluginTimeoutError {
+  constructor(
+    method: string,
+    readonly answer: Promise<ConnectResult>,
+  ) {
+    super(method, CONNECT_TIMEOUT_MS);
+    this.name = "ConnectTimeoutError";
+  }
+}
+
+/** The call's own outcome when it comes within `ms`, else the error `late` makes. */
+function within<T>(call: Promise<T>, ms: number, late: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(late()), ms);
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * A join that gives up after `CONNECT_TIMEOUT_MS`. Whatever the plugin says after that is
+ * still written to the log, since the receiver may have taken the phone in after all.
+ */
+function joinWithin(method: string, call: Promise<ConnectResult>): Promise<ConnectResult> {
+  let timedOut = false;
+  call.then(
+    (result) => {
+      if (timedOut) CLog.d(`${method} answered late [${connectStatusName(result)}, ${result.rawMessage}]`);
+    },
+    (error: unknown) => {
+      if (timedOut) CLog.d(`${method} failed late: ${String(error)}`);
+    },
+  );
+  return within(call, CONNECT_TIMEOUT_MS, () => {
+    timedOut = true;
+    CLog.d(`${method} gave no answer in ${CONNECT_TIMEOUT_MS} ms`);
+    return new ConnectTimeoutError(method, call);
+  });
+}
+
 /**
  * What the scanner did: a code, a cancel or an error. A result without a known type (which
  * decodes as BARCODE with no content) is none of them: null.
@@ -42,16 +117,29 @@ export class ConnectViewModel extends ChangeNotifier {
 
   /**
    * Stores the code; a full code is checked with the plugin and listeners hear the answer, a code
-   * one short of full tells them the flag was cleared. A check's failure reaches the caller.
+   * one short of full tells them the flag was cleared. A check that fails, or that the plugin
+   * leaves unanswered for `CHECK_PIN_TIMEOUT_MS`, leaves the code not accepted, tells the
+   * listeners so, and reaches the caller; an answer after that is not taken.
    */
   async setScreenCode(code: string): Promise<void> {
     this.screenCode = code;
     this.pinValid = false;
     if (code.length === this.screenCodeNum) {
-      const answer = await ScreenSharePlugin.checkPin(code);
       // Checks can overtake each other while the user types; an answer about a code that is no
       // longer in the field would show the wrong validity.
-      if (code !== this.screenCode || code.length !== this.screenCodeNum) return;
+      const current = () => code === this.screenCode && code.length === this.screenCodeNum;
+      let answer: boolean | null;
+      try {
+        answer = await within(
+          ScreenSharePlugin.checkPin(code),
+          CHECK_PIN_TIMEOUT_MS,
+          () => new PluginTimeoutError("checkPin", CHECK_PIN_TIMEOUT_MS),
+        );
+      } catch (error) {
+        if (current()) this.notifyListeners();
+        throw error;
+      }
+      if (!current()) return;
       this.pinValid = answer ?? false;
       this.notifyListeners();
     } else if (code.length === this.screenCodeNum - 1) {
@@ -68,16 +156,21 @@ export class ConnectViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Joins by the stored code, whatever the check said. */
+  /**
+   * Joins by the stored code, whatever the check said. Fails with a `ConnectTimeoutError` when
+   * the plugin has not answered within `CONNECT_TIMEOUT_MS`.
+   */
   connectByAirCode(): Promise<ConnectResult> {
-    return ScreenSharePlugin.connectByAirCode(this.screenCode);
+    return joinWithin("connectByAirCode", ScreenSharePlugin.connectByAirCode(this.screenCode));
   }
 
+  /** Joins by a scanned QR text; gives up as `connectByAirCode` does. */
   connect(qrText: string): Promise<ConnectResult> {
-    return ScreenSharePlugin.connect(qrText);
+    return joinWithin("connect", ScreenSharePlugin.connect(qrText));
   }
 
-  scanQrCode(): Promise<ScanResult> {
-    return QrPlugin.scan();
+  /** An aborted scan stops waiting for the camera prompt and starts no scanner. */
+  scanQrCode(signal?: AbortSignal): Promise<ScanResult> {
+    return QrPlugin.scan(signal);
   }
 }

@@ -6,7 +6,7 @@ import { createNodePlatform } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
 import { MIRROR_IDLE, MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "./mirror-model";
 import { PluginChannel } from "./plugin-channels";
-import { MirrorInfoSchema, MirrorStatus, ScreenShareStatus } from "./protos/protos_pb";
+import { MirrorInfoSchema, MirrorStatus, ScreenShareInfoSchema, ScreenShareStatus } from "./protos/protos_pb";
 import { setUncaughtErrorHandler } from "./uncaught-error";
 
 let plugin: StandinPlugin;
@@ -136,6 +136,56 @@ describe("MirrorModel: the button and the plugin's reports", () => {
     expect(heard).toEqual([]);
     mirrorEvent(MirrorStatus.MIRROR_EXIT);
     expect(heard).toEqual([MIRROR_IDLE]);
+  });
+
+  it("takes a start the plugin refuses outright back to idle, and a press asks again", async () => {
+    start(ScreenShareStatus.CONNECTED);
+    plugin.configure({ failures: { startMirror: { code: "UNAVAILABLE" } } });
+    await model.init();
+    expect([heard, sent("startMirror")]).toEqual([[MIRROR_IDLE, MIRROR_REQUESTING, MIRROR_IDLE], 1]);
+    plugin.configure({ failures: {} });
+    await model.onMirrorButtonPress();
+    await settle();
+    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_MIRRORING, 2]);
+    expect(uncaught).toEqual([]);
+  });
+
+  it("sends no second start while the first is unanswered, even after an event ended the request", async () => {
+    start(ScreenShareStatus.CONNECTED);
+    plugin.configure({ silent: ["startMirror"], mirrorOutcome: MirrorStatus.MIRROR_ERROR });
+    const opening = model.init();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await model.onMirrorButtonPress();
+    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_REQUESTING, 1]);
+    mirrorEvent(MirrorStatus.MIRROR_ERROR);
+    await model.onMirrorButtonPress();
+    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_IDLE, 1]);
+
+    // Once the plugin has answered (and its late start has failed too), a press starts again.
+    void plugin.answerHeld("startMirror");
+    await opening;
+    await settle();
+    plugin.configure({ silent: [], mirrorOutcome: MirrorStatus.MIRROR_SUCCESS });
+    await model.onMirrorButtonPress();
+    await settle();
+    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_MIRRORING, 2]);
+  });
+
+  it("lets only the newest opening act: a stale status answer neither moves the state nor starts again", async () => {
+    start(ScreenShareStatus.CONNECTED);
+    plugin.configure({ silent: ["getStatus"] });
+    const first = model.init();
+    plugin.configure({ silent: [] });
+    await model.init();
+    await settle();
+    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_MIRRORING, 1]);
+    heard.length = 0;
+    const linked = create(ScreenShareInfoSchema, { status: ScreenShareStatus.CONNECTED });
+    plugin.configure({ answers: { getStatus: toBinary(ScreenShareInfoSchema, linked) } });
+    void plugin.answerHeld("getStatus");
+    await first;
+    await settle();
+    expect([heard, sent("startMirror"), plugin.listenerCount(PluginChannel.mirrorEvent)]).toEqual([[], 1, 1]);
   });
 
   it("stops listening when disposed", async () => {

@@ -25,6 +25,13 @@ export class MirrorModel extends ChangeNotifier {
   mirrorState = MIRROR_MIRRORING;
   private readonly _mirrorChannel: Observable<MirrorInfo> = ScreenSharePlugin.mirrorEvents();
   private _mirrorSubscription: Subscription | null = null;
+  /** A startMirror the plugin has not answered: no second one goes out meanwhile. */
+  private _startOpen = false;
+  /**
+   * Which run of `init` may still act; a newer run, or the end of the page, makes the older
+   * one's continuations stop after their await.
+   */
+  private _run = 0;
 
   /**
    * Called once, when the page first provides the model. When the plugin cannot say how sharing
@@ -32,19 +39,20 @@ export class MirrorModel extends ChangeNotifier {
    * and never claims a mirror that may not run.
    */
   async init(): Promise<void> {
+    const run = ++this._run;
     let info: ScreenShareInfo;
     try {
       info = await ScreenSharePlugin.getStatus();
     } catch (error) {
       CLog.d(`getStatus failed: ${String(error)}`);
-      if (this.disposed) return;
+      if (run !== this._run) return;
       this._notifyStateChange(MIRROR_IDLE);
       this._startListenMirror();
       return;
     }
     CLog.d(`connectInfo ${ScreenShareStatus[info.status]}`);
     // A page that has gone while the plugin answered listens to nothing.
-    if (this.disposed) return;
+    if (run !== this._run) return;
     const status = info.status;
     this._notifyStateChange(
       status === ScreenShareStatus.SCREEN_MIRRORING
@@ -57,13 +65,17 @@ export class MirrorModel extends ChangeNotifier {
     await this._startMirror();
   }
 
-  /** Start on an idle link, stop while mirroring, nothing while a start is pending. */
+  /**
+   * Start on an idle link, stop while mirroring, nothing while a start is pending, also when a
+   * mirror event has ended the request before the plugin answered the call.
+   */
   async onMirrorButtonPress(): Promise<void> {
-    if (this.mirrorState === MIRROR_IDLE) this._startMirror().catch(reportUncaughtError);
+    if (this.mirrorState === MIRROR_IDLE) void this._startMirror();
     else if (this.mirrorState === MIRROR_MIRRORING) this._stopMirror();
   }
 
   override dispose(): void {
+    this._run++;
     this._stopListenMirror();
     super.dispose();
   }
@@ -93,10 +105,28 @@ export class MirrorModel extends ChangeNotifier {
     this._mirrorSubscription = null;
   }
 
+  /**
+   * The answer is not read: the mirror events tell how mirroring goes. A call the plugin refuses
+   * outright gets no event, so the page offers the start again; one it never answers leaves the
+   * page requesting, and no further start goes out until it settles.
+   */
   private async _startMirror(): Promise<void> {
-    if (this.mirrorState !== MIRROR_IDLE) return;
+    if (this.mirrorState !== MIRROR_IDLE || this._startOpen) return;
     this._notifyStateChange(MIRROR_REQUESTING);
-    await ScreenSharePlugin.startMirror();
+    this._startOpen = true;
+    try {
+      await ScreenSharePlugin.startMirror();
+    } catch (error) {
+      CLog.d(`startMirror failed: ${String(error)}`);
+      this._endRequest();
+    } finally {
+      this._startOpen = false;
+    }
+  }
+
+  /** A request that no event has answered yet ends idle; an event's state stands. */
+  private _endRequest(): void {
+    if (this.mirrorState === MIRROR_REQUESTING) this._notifyStateChange(MIRROR_IDLE);
   }
 
   /** The next mirror event moves the state; the answer is not read. */

@@ -163,6 +163,26 @@ describe("QR scan", () => {
     expect(plugin.listenerCount(qrEvents)).toBe(0);
   });
 
+  it.each([
+    ["while the prompt is silent", "prompt-silent" as const],
+    ["before it starts", "granted" as const],
+  ])(
+    "an abort %s fails the scan with its reason and opens no scanner on a late grant",
+    async (_n, camera) => {
+      plugin.configure({ camera });
+      const abort = new AbortController();
+      if (camera === "granted") abort.abort(new Error("replaced"));
+      const scan = QrPlugin.scan(abort.signal).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1000);
+      abort.abort(new Error("replaced"));
+      expect(await scan).toMatchObject({ message: "replaced" });
+      expect(plugin.listenerCount(qrEvents)).toBe(0);
+      plugin.emit(qrEvents, "PERMISSION_GRANTED");
+      await vi.advanceTimersByTimeAsync(200);
+      expect(methods()).toEqual(camera === "granted" ? [] : ["requestCameraPermission"]);
+    },
+  );
+
   it("gives each scan its own listening and outcome", async () => {
     plugin.configure({ camera: "prompt-refuses" });
     const first = QrPlugin.scan().catch((e: unknown) => e);

@@ -11,9 +11,11 @@ const channel = PluginChannel.qrcode;
 export class QrPlugin {
   /**
    * Scans one QR code. When the plugin has to prompt for the camera first, its answer arrives
-   * as a text event; a refusal fails with the code "PERMISSION_NOT_GRANTED".
+   * as a text event; a refusal fails with the code "PERMISSION_NOT_GRANTED". Aborting, while
+   * the scan still waits for the camera, stops listening, so a late outcome of the prompt opens
+   * no scanner; the scan fails with the signal's reason.
    */
-  static scan(): Promise<ScanResult> {
+  static scan(signal?: AbortSignal): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve, reject) => {
       let decided = false;
       const listening = new Subscription();
@@ -25,6 +27,12 @@ export class QrPlugin {
         outcome().then(resolve, reject);
       };
       const fail = (error: unknown) => decide(() => Promise.reject(error));
+      if (signal !== undefined) {
+        const abort = () => fail(signal.reason);
+        if (signal.aborted) return abort();
+        signal.addEventListener("abort", abort, { once: true });
+        listening.add(() => signal.removeEventListener("abort", abort));
+      }
 
       // Listen before asking, so the prompt's outcome cannot slip past.
       listening.add(

@@ -1,9 +1,10 @@
-import { isFieldSet } from "@bufbuild/protobuf";
-import { connectSucceeded } from "../bridge/connect-view-model";
-import { type ConnectResult, ConnectResultSchema, ConnectStatus } from "../bridge/protos/protos_pb";
+import { type ConnectTimeoutError, connectSucceeded } from "../bridge/connect-view-model";
+import type { ConnectResult } from "../bridge/protos/protos_pb";
 import { RouteName } from "../common/route-names";
 import { LoginDialogs } from "../shell/dialog";
-import type { BuildContext, NavigatorApi } from "../shell/navigator/navigator-api";
+import type { TextKey } from "../shell/l10n/messages-en";
+import type { BuildContext, NavigatorApi, RouteEntry } from "../shell/navigator/navigator-api";
+import { NavigatorStack } from "../shell/navigator/navigator-stack";
 
 /** How long "Connect success" stays before the share home takes the login page's place. */
 export const CONNECTED_DIALOG_MS = 1800;
@@ -41,12 +42,6 @@ export function showConnecting(context: BuildContext): ConnectingDialog {
   };
 }
 
-/** The status for log lines; a result without one says so rather than reading as a success. */
-export function connectStatusName(result: ConnectResult): string {
-  if (!isFieldSet(result, ConnectResultSchema.field.status)) return "NO_STATUS";
-  return ConnectStatus[result.status] ?? String(result.status);
-}
-
 /**
  * What the user sees of a join: "Connect success", then the share home in the login page's
  * place; or "Connect fail" with the receiver's own words, and the user stays.
@@ -54,16 +49,7 @@ export function connectStatusName(result: ConnectResult): string {
 export async function showJoinOutcome(context: BuildContext, result: ConnectResult): Promise<void> {
   const navigator = context.navigator;
   if (!connectSucceeded(result)) {
-    void LoginDialogs.showLoginDialog(
-      context,
-      { key: "connect_fail" },
-      <img
-        src="/assets/icon/Icon_warning.png"
-        alt=""
-        style={{ width: "100%", height: "100%", objectFit: "contain" }}
-      />,
-      result.rawMessage,
-    );
+    showConnectFail(context, result.rawMessage);
     return;
   }
   let gone = false;
@@ -76,4 +62,45 @@ export async function showJoinOutcome(context: BuildContext, result: ConnectResu
   if (gone) return;
   closeTopDialog(navigator);
   void navigator.pushReplacementNamed(RouteName.screenShare);
+}
+
+function showConnectFail(context: BuildContext, message: string | { key: TextKey }): void {
+  void LoginDialogs.showLoginDialog(
+    context,
+    { key: "connect_fail" },
+    <img
+      src="/assets/icon/Icon_warning.png"
+      alt=""
+      style={{ width: "100%", height: "100%", objectFit: "contain" }}
+    />,
+    message,
+  );
+}
+
+/** Whether `page` is the page on top, with at most dialogs over it. */
+function isTopPage(navigator: NavigatorApi, page: RouteEntry): boolean {
+  if (!(navigator instanceof NavigatorStack)) return false;
+  return navigator.routes.findLast((route) => !route.isDialog)?.id === page.id;
+}
+
+/**
+ * A join the plugin left unanswered: "Connect fail", and the user stays on `page`. Should the
+ * plugin still report success, the receiver has taken the phone in: while `page` is still the
+ * page shown, the dialogs over it close and the join ends as a timely success would.
+ */
+export function showJoinTimedOut(
+  context: BuildContext,
+  page: RouteEntry | undefined,
+  timeout: ConnectTimeoutError,
+): void {
+  showConnectFail(context, { key: "connect_time_out" });
+  timeout.answer.then(
+    (result) => {
+      if (page === undefined || !connectSucceeded(result) || !isTopPage(context.navigator, page)) return;
+      context.navigator.popUntil((route) => route.id === page.id);
+      void showJoinOutcome(context, result);
+    },
+    // The model has logged it; the user was told already.
+    () => {},
+  );
 }

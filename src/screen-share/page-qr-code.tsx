@@ -1,6 +1,11 @@
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { CommonPlugin } from "../bridge/common-plugin";
-import { ConnectViewModel, scanOutcome } from "../bridge/connect-view-model";
+import {
+  ConnectTimeoutError,
+  ConnectViewModel,
+  connectStatusName,
+  scanOutcome,
+} from "../bridge/connect-view-model";
 import { PermissionState, ResultType } from "../bridge/protos/protos_pb";
 import { CLog } from "../common/c-log";
 import {
@@ -8,36 +13,58 @@ import {
   showRequestStorageDialog,
 } from "../features/permissions/permission-dialogs";
 import { PermissionStatus } from "../features/permissions/permission-status";
+import { platform } from "../platform/platform";
 import { PlatformException } from "../platform/ports";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { useBloc } from "../shell/bloc-react";
 import { S, useS } from "../shell/l10n";
-import type { BuildContext } from "../shell/navigator/navigator-api";
+import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
+import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";
-import { type ConnectingDialog, connectStatusName, showConnecting, showJoinOutcome } from "./join-receiver";
+import { type ConnectingDialog, showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 
 const CAMERA_PERMISSION = "android.permission.CAMERA";
 const PERMISSION_NOT_GRANTED = "PERMISSION_NOT_GRANTED";
 
+/** How long a scan flow keeps the button to itself when a prompt never reports back. */
+export const SCAN_GUARD_MS = 30_000;
+
+export interface ScanRun {
+  /** Aborted when a newer run replaces this one or the page goes: the run then stops quietly. */
+  signal?: AbortSignal;
+  /** The login page's route, for an answer that comes after the join gave up. */
+  page?: RouteEntry;
+}
+
 /**
  * The QR way in: the camera permission (explained first unless granted), the scan, and a join
- * with the scanned text. Every failure ends here with a dialog, a toast or a log line.
+ * with the scanned text. Every failure ends here with a dialog, a toast or a log line; a run
+ * whose signal was aborted meanwhile shows nothing more after its await.
  */
-export async function scan(context: BuildContext, model: ConnectViewModel): Promise<void> {
+export async function scan(
+  context: BuildContext,
+  model: ConnectViewModel,
+  { signal, page }: ScanRun = {},
+): Promise<void> {
   const texts = S.of();
+  const abandoned = () => signal?.aborted === true;
   let connecting: ConnectingDialog | null = null;
   try {
     if (!(await PermissionStatus.isGranted("camera"))) {
+      if (abandoned()) return;
       await showPermissionDescriptionDialog(context, texts.permission_camera_des);
+      if (abandoned()) return;
       const permission = await CommonPlugin.requestPermissions([CAMERA_PERMISSION]);
+      if (abandoned()) return;
       if (permission.state === PermissionState.PERMISSION_DENIED)
         throw new PlatformException(PERMISSION_NOT_GRANTED);
       PermissionStatus.granted("camera");
     }
-    const scanned = await model.scanQrCode();
+    const scanned = await model.scanQrCode(signal);
+    if (abandoned()) return;
     const outcome = scanOutcome(scanned);
     if (outcome === ResultType.CANCELLED) return;
     if (outcome === ResultType.ERROR) {
@@ -59,7 +86,15 @@ export async function scan(context: BuildContext, model: ConnectViewModel): Prom
     dialog.close();
     await showJoinOutcome(context, result);
   } catch (error) {
-    connecting?.close();
+    const dialog: ConnectingDialog | null = connecting;
+    const swept = dialog?.gone === true;
+    dialog?.close();
+    if (abandoned()) return;
+    if (error instanceof ConnectTimeoutError) {
+      // As for an answer: nothing to show on a stack rebuilt meanwhile.
+      if (!swept) showJoinTimedOut(context, page, error);
+      return;
+    }
     if (error instanceof PlatformException) {
       if (error.code === PERMISSION_NOT_GRANTED) {
         void showRequestStorageDialog(context, [texts.open_camera_permission]);
@@ -75,6 +110,54 @@ export async function scan(context: BuildContext, model: ConnectViewModel): Prom
   }
 }
 
+/**
+ * One scan flow at a time: a second tap while the scanner opens would run it twice. A prompt
+ * that never reports back must not leave the button dead, though: after `SCAN_GUARD_MS`, or when
+ * the app comes back to the front, a tap starts a fresh flow and the stuck one is abandoned.
+ */
+function useScanRuns(): { start(run: (signal: AbortSignal) => Promise<void>): void } {
+  const current = useRef<{ abort: AbortController; guarded: boolean; timer: ReturnType<typeof setTimeout> }>(
+    null,
+  );
+  useEffect(() => {
+    const release = () => {
+      const run = current.current;
+      if (run === null) return;
+      run.guarded = false;
+      clearTimeout(run.timer);
+    };
+    const stopWatching = platform().appControl.onLifecycleChange((state) => {
+      if (state === "resumed") release();
+    });
+    return () => {
+      stopWatching();
+      release();
+      current.current?.abort.abort();
+      current.current = null;
+    };
+  }, []);
+  return {
+    start(run) {
+      const previous = current.current;
+      if (previous?.guarded) return;
+      previous?.abort.abort();
+      const abort = new AbortController();
+      const entry = {
+        abort,
+        guarded: true,
+        timer: setTimeout(() => {
+          entry.guarded = false;
+        }, SCAN_GUARD_MS),
+      };
+      current.current = entry;
+      void run(abort.signal).finally(() => {
+        clearTimeout(entry.timer);
+        if (current.current === entry) current.current = null;
+      });
+    },
+  };
+}
+
 const SCAN_BUTTON = 300;
 const RIPPLE = 572;
 
@@ -83,8 +166,8 @@ export function PageQrCode(): ReactNode {
   useScreen();
   const texts = useS();
   const model = useBloc(ConnectViewModel);
-  // One flow at a time: a second tap while the scanner opens would run it twice.
-  const running = useRef(false);
+  const page = useRoute();
+  const runs = useScanRuns();
   const button = w(SCAN_BUTTON);
   const ripple = w(RIPPLE);
   return (
@@ -122,11 +205,7 @@ export function PageQrCode(): ReactNode {
                   ToastUtils.showToast(context, S.of().connect_device_first);
                   return;
                 }
-                if (running.current) return;
-                running.current = true;
-                void scan(context, model).finally(() => {
-                  running.current = false;
-                });
+                runs.start((signal) => scan(context, model, { signal, page }));
               }}
               style={{
                 position: "absolute",

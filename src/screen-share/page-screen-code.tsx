@@ -1,25 +1,28 @@
 import { type ReactNode, type RefObject, useRef } from "react";
-import { ConnectViewModel } from "../bridge/connect-view-model";
+import { ConnectTimeoutError, ConnectViewModel } from "../bridge/connect-view-model";
 import { CLog } from "../common/c-log";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { useBloc } from "../shell/bloc-react";
 import { S, useS } from "../shell/l10n";
-import type { BuildContext } from "../shell/navigator/navigator-api";
+import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
+import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
-import { showConnecting, showJoinOutcome } from "./join-receiver";
+import { showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 import { PinCodeField } from "./pin-code-field";
 
 /**
  * The screen-code join. A join that fails outright (rather than answering) closes the connecting
- * dialog and says why, so the page is never left covered.
+ * dialog and says why, so the page is never left covered; one left unanswered is "Connect fail".
+ * `page` is the login page's route, for an answer that comes after the join gave up.
  */
 export async function onConnectButtonPressed(
   model: ConnectViewModel,
   context: BuildContext,
   connected: boolean,
   focus: RefObject<HTMLInputElement | null>,
+  page?: RouteEntry,
 ): Promise<void> {
   focus.current?.blur();
   if (!connected) {
@@ -31,7 +34,12 @@ export async function onConnectButtonPressed(
   try {
     result = await model.connectByAirCode();
   } catch (error) {
+    const swept = dialog.gone;
     dialog.close();
+    if (error instanceof ConnectTimeoutError) {
+      if (!swept) showJoinTimedOut(context, page, error);
+      return;
+    }
     ToastUtils.showToast(context, String(error));
     CLog.d(`connectByAirCode failed: ${String(error)}`);
     return;
@@ -48,6 +56,7 @@ export function PageScreenCode(): ReactNode {
   const texts = useS();
   const model = useBloc(ConnectViewModel);
   const focus = useRef<HTMLInputElement | null>(null);
+  const page = useRoute();
   const full = model.screenCode.length === model.screenCodeNum;
   const showError = full && !model.pinValid;
   return (
@@ -122,7 +131,7 @@ export function PageScreenCode(): ReactNode {
               type="button"
               data-testid="connect-code-button"
               disabled={!model.pinValid}
-              onClick={() => void onConnectButtonPressed(model, context, connected, focus)}
+              onClick={() => void onConnectButtonPressed(model, context, connected, focus, page)}
               style={{
                 marginTop: w(60),
                 width: w(320),

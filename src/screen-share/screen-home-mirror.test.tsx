@@ -172,6 +172,34 @@ describe("mirroring page", () => {
     ]);
   });
 
+  it("goes back to Start mirroring when the plugin refuses the start outright, and a tap asks again", async () => {
+    const kit = await open({
+      screenShareStatus: ScreenShareStatus.CONNECTED,
+      failures: { startMirror: { code: "UNAVAILABLE" } },
+    });
+    await until(() => sent(kit, "startMirror") === 1 && caption() === texts.start_mirror);
+    expect(picture()).toBe("/assets/icon/icon_equipment_4.png");
+    kit.plugin.configure({ failures: {} });
+    tap();
+    expect(caption()).toBe(texts.mirror_request);
+    await until(() => caption() === texts.end_mirror);
+    expect(sent(kit, "startMirror")).toBe(2);
+  });
+
+  it("stays requesting while the plugin leaves the start unanswered, and taps send no second one", async () => {
+    const kit = await open({ screenShareStatus: ScreenShareStatus.CONNECTED, silent: ["startMirror"] });
+    await until(() => caption() === texts.mirror_request);
+    tap();
+    await advance(60_000);
+    tap();
+    expect([caption(), sent(kit, "startMirror")]).toEqual([texts.mirror_request, 1]);
+    // An event ends the request, but the call is still open: a tap still sends nothing.
+    act(() => kit.plugin.mirrorEvent(MirrorStatus.MIRROR_ERROR));
+    expect(caption()).toBe(texts.start_mirror);
+    tap();
+    expect([caption(), sent(kit, "startMirror")]).toEqual([texts.start_mirror, 1]);
+  });
+
   it("closing the page stops listening and leaves the mirror running", async () => {
     const kit = await open({ screenShareStatus: ScreenShareStatus.SCREEN_MIRRORING });
     await until(() => kit.plugin.listenerCount(PluginChannel.mirrorEvent) === 1);

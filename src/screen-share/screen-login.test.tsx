@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { loopbackBlock } from "../../test/loopback-block";
+import { CHECK_PIN_TIMEOUT_MS, CONNECT_TIMEOUT_MS } from "../bridge/connect-view-model";
+import { PluginChannel } from "../bridge/plugin-channels";
 import { ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
 import { RouteName } from "../common/route-names";
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { messagesEn as texts } from "../shell/l10n";
+import { SCAN_GUARD_MS } from "./page-qr-code";
 import {
   advance,
   logLines,
   PHONE,
+  type ShareKit,
   type ShareKitOptions,
   shareKitPerTest,
   TABLET_LAND,
@@ -330,5 +334,117 @@ describe("screen-share login: the QR code", () => {
       logLines(kit).some((l) => l.startsWith("PlatformException error: ") && l.includes("No Wi-Fi")),
     ).toBe(true);
     expect(kit.routeNames()).toEqual(LOGIN);
+  });
+});
+
+describe("screen-share login: a plugin that does not answer", () => {
+  const count = (kit: ShareKit, method: string) => methods(kit).filter((m) => m === method).length;
+  const message = () => within(dialog() as HTMLElement).getByTestId("dialog-message").textContent;
+
+  /** Starts a join the plugin holds, by the typed code or by a scan. */
+  async function joinUnanswered(way: "code" | "qr") {
+    const kit = await open({ plugin: { silent: [way === "code" ? "connectByAirCode" : "connect"] } });
+    if (way === "code") {
+      codeTab();
+      typeCode("ABC123");
+      await until(() => !connectButton().disabled);
+      act(() => fireEvent.click(connectButton()));
+    } else {
+      PermissionStatus.setReader(async () => true);
+      tapScan();
+    }
+    await until(() => dialogTitle() === texts.connectDeviceIng);
+    return kit;
+  }
+
+  it.each([
+    ["code", "connectByAirCode"],
+    ["qr", "connect"],
+  ] as const)(
+    "a %s join gives up after 30 s as Connect fail; a success after that still opens the share home",
+    async (way, method) => {
+      const kit = await joinUnanswered(way);
+      await advance(CONNECT_TIMEOUT_MS - 200);
+      expect(dialogTitle()).toBe(texts.connectDeviceIng);
+      await advance(200);
+      expect([dialogTitle(), message()]).toEqual([texts.connect_fail, texts.connect_time_out]);
+      expect(kit.routeNames()).toEqual([...LOGIN, "dialog"]);
+      expect(kit.toasts).toEqual([]);
+
+      act(() => void kit.plugin.answerHeld(method));
+      await until(() => dialogTitle() === texts.connect_success);
+      expect(kit.routeNames()).toEqual([...LOGIN, "dialog"]);
+      expect(logLines(kit)).toContain(`${method} answered late [CONNECT_SUCCESS, Connected]`);
+      await advance(1850);
+      expect(kit.routeNames()).toEqual([RouteName.home, RouteName.screenShare]);
+    },
+  );
+
+  // biome-ignore format: one row per case
+  it.each<[string, (kit: ShareKit) => Promise<void>, string[], string | null]>([
+    ["a success after the user left the page", async (kit) => { await act(() => kit.stack.handleBack()); await act(() => kit.stack.handleBack()); }, [RouteName.home], null],
+    ["a refusal", async (kit) => kit.plugin.configure({ connectResult: { status: ConnectStatus.CONNECT_ERROR, rawMessage: "Busy" } }), [...LOGIN, "dialog"], texts.connect_fail],
+  ])("a late answer that is %s changes nothing", async (_n, meanwhile, routes, title) => {
+    const kit = await joinUnanswered("code");
+    await advance(CONNECT_TIMEOUT_MS);
+    await meanwhile(kit);
+    act(() => void kit.plugin.answerHeld());
+    await advance(3000);
+    expect([kit.routeNames(), dialogTitle()]).toEqual([routes, title]);
+    if (title !== null) expect(message()).toBe(texts.connect_time_out);
+  });
+
+  it.each<[string, ShareKitOptions["plugin"]]>([
+    ["fails", { failures: { checkPin: { code: "UNAVAILABLE" } } }],
+    ["gives no answer in 5 s", { silent: ["checkPin"], checkPin: true }],
+  ])("a code whose check %s shows the error line and keeps Connect disabled", async (_n, plugin) => {
+    const kit = await open({ plugin }, { connected: false });
+    codeTab();
+    typeCode("ABC123");
+    await advance(CHECK_PIN_TIMEOUT_MS);
+    expect([errorLine(), connectButton().disabled]).toEqual([texts.screen_code_error, true]);
+    // An answer after the time is not taken.
+    act(() => void kit.plugin.answerHeld());
+    await advance(500);
+    expect([errorLine(), connectButton().disabled]).toEqual([texts.screen_code_error, true]);
+  });
+
+  // biome-ignore format: one row per way back
+  it.each<[string, (kit: ShareKit) => Promise<void>]>([
+    ["after 30 s", async () => void (await advance(SCAN_GUARD_MS))],
+    ["when the app comes back to the front", async (kit) => act(() => kit.platform.emitLifecycle("resumed"))],
+  ])("a camera prompt that never reports leaves the scan button usable again %s", async (_n, release) => {
+    const kit = await open({
+      plugin: { camera: "prompt-silent", scanResult: { type: ResultType.CANCELLED, rawContent: "" } },
+    });
+    PermissionStatus.setReader(async () => true);
+    tapScan();
+    await until(() => count(kit, "requestCameraPermission") === 1);
+    tapScan();
+    await advance(1000);
+    expect(count(kit, "requestCameraPermission")).toBe(1);
+
+    await release(kit);
+    tapScan();
+    await until(() => count(kit, "requestCameraPermission") === 2);
+    // The stuck run stopped waiting: the prompt's late word opens one scanner, not two.
+    expect(kit.plugin.listenerCount(PluginChannel.qrcodeEvents)).toBe(1);
+    kit.plugin.configure({ camera: "granted" });
+    act(() => kit.plugin.emit(PluginChannel.qrcodeEvents, "PERMISSION_GRANTED"));
+    await advance(500);
+    expect(count(kit, "scan")).toBe(1);
+    expect([kit.toasts, kit.routeNames()]).toEqual([[], LOGIN]);
+  });
+
+  it("a prompt that reports after the app came back to the front still scans", async () => {
+    const kit = await open({ plugin: { camera: "prompt-silent" } });
+    PermissionStatus.setReader(async () => true);
+    tapScan();
+    await until(() => count(kit, "requestCameraPermission") === 1);
+    act(() => kit.platform.emitLifecycle("resumed"));
+    kit.plugin.configure({ camera: "granted" });
+    act(() => kit.plugin.emit(PluginChannel.qrcodeEvents, "PERMISSION_GRANTED"));
+    await until(() => dialogTitle() === texts.connect_success);
+    expect(count(kit, "scan")).toBe(1);
   });
 });

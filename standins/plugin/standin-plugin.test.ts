@@ -248,3 +248,41 @@ describe("stand-in plugin: permissions and the rest", () => {
     });
   });
 });
+
+describe("stand-in plugin: a plugin that does not answer", () => {
+  it("holds a silent method's calls, with nothing of theirs happening, until told to answer", async () => {
+    plugin.configure({ silent: ["connectByAirCode", "checkPin"] });
+    let joined: unknown = "pending";
+    void ScreenSharePlugin.connectByAirCode("ABC123").then(
+      (r) => (joined = r.status),
+      (e) => (joined = e),
+    );
+    const check = ScreenSharePlugin.checkPin("ABC123");
+    await settle();
+    expect([joined, link, plugin.heldCount(), plugin.heldCount("checkPin")]).toEqual(["pending", [], 2, 1]);
+    // Other methods still answer.
+    expect((await ScreenSharePlugin.getStatus()).status).toBe(ScreenShareStatus.IDLE);
+
+    // Held calls answer as the plugin stands when they are let go.
+    plugin.configure({ failures: { connectByAirCode: { code: "GONE" } } });
+    await plugin.answerHeld("checkPin");
+    await expect(check).resolves.toBe(true);
+    const joining = ScreenSharePlugin.connectByAirCode("ABC123").catch((e: unknown) => e);
+    expect(plugin.heldCount("connectByAirCode")).toBe(2);
+    await plugin.answerHeld();
+    expect(await joining).toMatchObject({ code: "GONE" });
+    expect([joined, plugin.heldCount()]).toEqual([expect.objectContaining({ code: "GONE" }), 0]);
+  });
+
+  it("a camera prompt that never reports leaves the scan waiting", async () => {
+    plugin.configure({ camera: "prompt-silent" });
+    let outcome: unknown = "pending";
+    void QrPlugin.scan().then(
+      (r) => (outcome = r),
+      (e) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([outcome, plugin.listenerCount(PluginChannel.qrcodeEvents)]).toEqual(["pending", 1]);
+    expect(plugin.calls.map((c) => c.method)).toEqual(["requestCameraPermission"]);
+  });
+});

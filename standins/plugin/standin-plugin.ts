@@ -62,9 +62,9 @@ export interface StandinPluginConfig {
   /**
    * granted: the scan starts at once; refused: the user has refused the camera, so the app's
    * request for it is refused and the scanner's prompt too; otherwise the scanner prompts and the
-   * user grants or refuses.
+   * user grants or refuses, or the prompt never reports its outcome.
    */
-  camera: "granted" | "refused" | "prompt-grants" | "prompt-refuses";
+  camera: "granted" | "refused" | "prompt-grants" | "prompt-refuses" | "prompt-silent";
   /** What the QR scanner gives back; "empty" is a message without any field. */
   scanResult: { type: ResultType; rawContent: string } | "empty";
   /** Runtime permissions the user refuses. */
@@ -81,6 +81,11 @@ export interface StandinPluginConfig {
   failures: Record<string, StandinPluginFailure>;
   /** Methods, by name, whose answer is this raw value in place of the plugin's own. */
   answers: Record<string, unknown>;
+  /**
+   * Methods, by name, that the native side never answers; nothing of theirs happens until
+   * `answerHeld` lets the calls held so far go on.
+   */
+  silent: string[];
 }
 
 export interface StandinPluginCall {
@@ -106,6 +111,13 @@ export interface StandinPlugin {
   /** A mirror event with this status (also MIRROR_NOTIFY_TCP_INFO, which only informs). */
   mirrorEvent(status: MirrorStatus): void;
   listenerCount(channel: string): number;
+  /**
+   * Lets the held calls of a silent method (all methods when none is named) go on now, answering
+   * as the plugin is configured at this moment; resolves when they have answered.
+   */
+  answerHeld(method?: string): Promise<void>;
+  /** Calls held by `silent` that have not answered yet. */
+  heldCount(method?: string): number;
   readonly screenShareStatus: ScreenShareStatus;
   /** Every method call, in the order received. */
   readonly calls: StandinPluginCall[];
@@ -127,6 +139,7 @@ const defaults: StandinPluginConfig = {
   backDesktop: InvokeMethodStatus.INVOKE_SUCCESS,
   failures: {},
   answers: {},
+  silent: [],
 };
 
 const defaultUpdate: StandinUpdate = {
@@ -151,6 +164,7 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
   let camera = cfg.camera;
   let download: ReturnType<typeof setTimeout> | null = null;
   const calls: StandinPluginCall[] = [];
+  const held: Array<{ method: string; go: () => Promise<void> }> = [];
   const listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void }>>();
 
   const fullName = (channel: string) =>
@@ -298,6 +312,7 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
     [PluginChannel.qrcode]: {
       requestCameraPermission: () => {
         if (camera === "granted") return false;
+        if (camera === "prompt-silent") return true;
         const granted = camera === "prompt-grants";
         later(() => {
           camera = granted ? "granted" : "refused";
@@ -348,16 +363,23 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
     },
   };
 
+  const respond = async (channel: string, method: string, args: StandinPluginCall["args"]) => {
+    const failure = cfg.failures[method];
+    if (failure) throw new PlatformException(failure.code, failure.message, failure.details);
+    if (Object.hasOwn(cfg.answers, method)) return cfg.answers[method];
+    const handler = handlers[channel]?.[method];
+    if (!handler)
+      throw new PlatformException("MISSING_PLUGIN", `No implementation found for ${method} on ${channel}`);
+    return handler(args ?? {});
+  };
+
   const methodChannel: MethodChannelPort = {
-    async invokeMethod(channel, method, args) {
+    invokeMethod(channel, method, args) {
       calls.push({ channel, method, args });
-      const failure = cfg.failures[method];
-      if (failure) throw new PlatformException(failure.code, failure.message, failure.details);
-      if (Object.hasOwn(cfg.answers, method)) return cfg.answers[method];
-      const handler = handlers[channel]?.[method];
-      if (!handler)
-        throw new PlatformException("MISSING_PLUGIN", `No implementation found for ${method} on ${channel}`);
-      return handler(args ?? {});
+      if (!cfg.silent.includes(method)) return respond(channel, method, args);
+      return new Promise((resolve, reject) => {
+        held.push({ method, go: () => respond(channel, method, args).then(resolve, reject) });
+      });
     },
   };
 
@@ -389,6 +411,12 @@ export function createStandinPlugin(config: Partial<StandinPluginConfig> = {}): 
     },
     mirrorEvent,
     listenerCount: (channel) => listeners.get(fullName(channel))?.size ?? 0,
+    async answerHeld(method) {
+      const going = held.filter((h) => method === undefined || h.method === method);
+      for (const h of going) held.splice(held.indexOf(h), 1);
+      await Promise.all(going.map((h) => h.go()));
+    },
+    heldCount: (method) => held.filter((h) => method === undefined || h.method === method).length,
     get screenShareStatus() {
       return status;
     },

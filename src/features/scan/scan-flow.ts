@@ -3,7 +3,7 @@ import { PermissionState, ResultType } from "../../bridge/protos/protos_pb";
 import { QrPlugin } from "../../bridge/qr-plugin";
 import { CLog } from "../../common/c-log";
 import { AppPlatform } from "../../shell/app-platform";
-import { isWebAddress, openWebAddress } from "../../shell/frame/open-web-address";
+import { openWebAddress } from "../../shell/frame/open-web-address";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { ToastUtils } from "../../shell/toast/toast-utils";
@@ -16,6 +16,28 @@ const STORAGE_PERMISSIONS = [
 ];
 // iOS asks by the same name: the plugin maps it to the camera.
 const CAMERA_PERMISSIONS = ["android.permission.CAMERA"];
+
+/** Longer addresses are not what a printed code holds, and web views cut them anyway. */
+export const MAX_SCANNED_ADDRESS = 2048;
+
+/**
+ * The web page a scanned code names, as the URL parser writes it; null for any other text. The
+ * text is checked before parsing as well, since the parser quietly drops tabs and line breaks and
+ * reads a backslash as a slash, so what it accepts need not be what the code shows; an address
+ * with a user name or password is refused too, since it can hide the real host from the reader.
+ */
+export function scannedWebAddress(text: string): string | null {
+  if (text.length > MAX_SCANNED_ADDRESS || /[\p{Cc}\\]/u.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  if (url.username !== "" || url.password !== "") return null;
+  return url.href.length > MAX_SCANNED_ADDRESS ? null : url.href;
+}
 
 /**
  * Explains the permission and asks for it unless it is granted already. False only when the user
@@ -57,11 +79,12 @@ export async function scanQrCode(context: BuildContext): Promise<void> {
       return;
     }
     // A code can hold any text; only a web page is opened, never another kind of address.
-    if (!isWebAddress(result.rawContent)) {
+    const address = scannedWebAddress(result.rawContent);
+    if (address === null) {
       ToastUtils.showToast(texts.home_input_error);
       return;
     }
-    openWebAddress(context, result.rawContent, result.rawContent);
+    openWebAddress(context, address, address);
   } catch (error) {
     CLog.d(`[scan] ${String(error)}`);
   }

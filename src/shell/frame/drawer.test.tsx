@@ -67,12 +67,18 @@ afterEach(() => {
 const ADDRESS = "http://127.0.0.1:9/manual.html";
 
 describe("the drawer's Scan", () => {
+  // The longest address taken: 2,048 characters.
+  const LONGEST = `http://127.0.0.1:9/${"a".repeat(2048 - 19)}`;
+
   it.each([
-    ["android", ADDRESS],
-    ["android", "https://127.0.0.1:9/a?b=c"],
-    ["ios", ADDRESS],
-  ] as const)("on %s opens the scanned web address %s", async (platform, address) => {
-    await startOnDefaultPage(platform, { type: ResultType.BARCODE, rawContent: address });
+    ["android", ADDRESS, ADDRESS],
+    ["android", "https://127.0.0.1:9/a?b=c", "https://127.0.0.1:9/a?b=c"],
+    ["android", LONGEST, LONGEST],
+    // Handed on as the parser writes it.
+    ["android", "HTTPS://127.0.0.1:9", "https://127.0.0.1:9/"],
+    ["ios", ADDRESS, ADDRESS],
+  ] as const)("on %s opens the scanned web address %s", async (platform, text, address) => {
+    await startOnDefaultPage(platform, { type: ResultType.BARCODE, rawContent: text });
     await scan();
     if (platform === "android") {
       expect(calls("openWebView").map((c) => c.args)).toEqual([{ key_url: address }]);
@@ -92,12 +98,21 @@ describe("the drawer's Scan", () => {
     "file:///etc/passwd",
     "127.0.0.1:9/manual.html",
     "Meeting room 3",
-  ])("refuses the scanned text %s with a notice", async (text) => {
-    await startOnDefaultPage("ios", { type: ResultType.BARCODE, rawContent: text });
+    "http://",
+    "http://user:secret@127.0.0.1:9/manual.html",
+    "https://user@127.0.0.1:9/",
+    // The parser would drop these or read them as a slash; the text is refused instead.
+    "http://127.0.0.1:9/man\nual.html",
+    "http://127.0.0.1:9/\tmanual.html",
+    "http://127.0.0.1:9/manual.html\u0000",
+    "http://127.0.0.1:9/manual.html\u0085",
+    "https://127.0.0.1:9\\@127.0.0.2/",
+    `${LONGEST}a`,
+  ])("refuses the scanned text %j with a notice", async (text) => {
+    await startOnDefaultPage("android", { type: ResultType.BARCODE, rawContent: text });
     await scan();
     expect(toastText()).toBe(texts().home_input_error);
     expect(calls("openWebView")).toEqual([]);
-    expect(kit.routeNames().at(-1)).toBe("/default");
   });
 
   it.each([

@@ -13,13 +13,3 @@ export function openWebAddress(context: BuildContext, androidAddress: string, io
   // The plugin's answer is not read; a failure only reaches the log.
   CommonPlugin.openWebView(androidAddress).catch(reportUncaughtError);
 }
-
-/** Only web pages are opened from outside text such as a scanned code. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
