@@ -46,6 +46,8 @@ export interface DeviceFaults {
   emptyPageBackground: boolean;
   /** Delay before each REST answer. */
   restDelayMs: number;
+  /** Delay before each REST answer on these paths (prefix match), instead of `restDelayMs`. */
+  restDelayByPath: Record<string, number>;
   restFailure: RestFailure;
   /** Paths the REST failure applies to (prefix match); empty means every path. */
   restFailurePaths: string[];
@@ -73,6 +75,7 @@ export function defaultFaults(): DeviceFaults {
     replyDelayMs: 0,
     emptyPageBackground: false,
     restDelayMs: 0,
+    restDelayByPath: {},
     restFailure: "none",
     restFailurePaths: [],
     restNullData: false,
