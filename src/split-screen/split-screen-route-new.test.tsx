@@ -143,12 +143,13 @@ describe("loading the configurations when the editor opens", () => {
   });
 });
 
+const tap = (el: HTMLElement) =>
+  act(() => {
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
+  });
+
 describe("the app bar", () => {
-  const tap = (el: HTMLElement) =>
-    act(() => {
-      fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
-      fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
-    });
   const buttons = () =>
     ["split-save", "split-add", "split-send"].filter((id) => screen.queryByTestId(id) !== null);
 
@@ -167,11 +168,6 @@ describe("the app bar", () => {
 });
 
 describe("a value typed into the panel", () => {
-  const tap = (el: HTMLElement) =>
-    act(() => {
-      fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
-      fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
-    });
   const saves = () =>
     device.received.filter((r): r is RestRecord => r.kind === "rest" && r.path === RestPath.saveCustomScreen);
 
