@@ -270,6 +270,34 @@ test("sliding a row deletes it on the device; deleting the last returns to one s
   await expect(editor(page).getByTestId("split-save")).toHaveCount(0);
 });
 
+test("a deletion still out keeps a save, a Send and a second deletion of it from the device", async ({
+  page,
+}) => {
+  await openEditor(page);
+  await openList(page, 2);
+  await configNames(page).first().click();
+  const since = (await device.describe()).lastSeq;
+  // The device takes a while over the deletion, so the taps after it come while it is out.
+  await device.setFaults({ restDelayMs: 2500 });
+  const row = list(page).getByTestId("split-config-row").first();
+  await slideDelete(page, row);
+  // The row closes again at the tap; once it stands still, it is slid open and tapped once more.
+  await expect(row).toHaveAttribute("data-open", "false");
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
+  await slideDelete(page, row);
+  await editor(page).getByTestId("split-save").click();
+  await expect(toast(page)).toHaveText("Operation failed");
+  await editor(page).getByTestId("split-send").click();
+  await expect(toast(page)).toHaveText("Failed to send configuration");
+  await expect(configNames(page)).toHaveText(["Meeting", "会议室"]);
+
+  await expect(configNames(page)).toHaveText(["会议室"], { timeout: 8000 });
+  expect((await stored(device)).map((s) => s.name)).toEqual(["会议室"]);
+  const writes = (await device.rest(since)).filter((r) => r.path !== ALL);
+  expect(writes.map((r) => [r.method, r.path, r.query.uid])).toEqual([["DELETE", DELETE, "1"]]);
+  await expect(configNames(page).first()).toHaveAttribute("data-highlighted", "true");
+});
+
 test("a device without a mobile-server version gets the older editor", async ({ page }) => {
   await older.setState({ mobileServerVersion: "" });
   await openEditor(page, older);

@@ -285,6 +285,31 @@ for (const layout of LAYOUTS) {
       await shot(page, `split-panel-${layout.name}`);
     });
 
+    test("a width typed for one window stays with it when another window is tapped", async ({ page }) => {
+      await openEditor(page, layout.turned);
+      await mode(page, "CUSTOM_SCREEN").click();
+      await addWindows(page, 2);
+      await drag(page, windows(page).nth(1), Array(20).fill([20, 6]));
+      let since = await device.lastSeq();
+      await send(page).click();
+      const [before] = await layoutsAfter(since);
+
+      await windows(page).nth(0).click();
+      const width = editor(page).getByTestId("panel-width");
+      await width.click();
+      await width.fill("800");
+      // A finger (or the mouse) on the other window takes the focus from the field.
+      if (layout.turned) await windows(page).nth(1).tap();
+      else await windows(page).nth(1).click();
+      await expect(width).not.toBeFocused();
+      await expect(width).toHaveAttribute("data-value", "340");
+      await shot(page, `split-typed-other-window-${layout.name}`);
+      since = await device.lastSeq();
+      await send(page).click();
+      const [after] = await layoutsAfter(since);
+      expect(after.pictureList).toEqual([{ ...before.pictureList[0], width: 800 }, before.pictureList[1]]);
+    });
+
     test("layer, sound and the input arrows change what is sent", async ({ page }) => {
       await device.setState({ cardType: 4 });
       await openEditor(page, layout.turned);

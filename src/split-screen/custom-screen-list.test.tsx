@@ -263,6 +263,18 @@ describe("deleting by sliding", () => {
     expect(model.splitMode).toBe(SplitMode.ONE_SCREEN);
   });
 
+  it("sends one deletion for two taps, and keeps the row until the device has answered", async () => {
+    await openList();
+    await tap(screen.getAllByTestId("split-config-name")[1]);
+    device.faults.restDelayMs = 100;
+    await deleteRow(1);
+    await deleteRow(1);
+    expect(rowNames()).toEqual(["Meeting", "会议"]);
+    await settle(() => rowNames().length === 1);
+    expect(rest().filter((r) => r.method === "DELETE")).toHaveLength(1);
+    expect([toastText(), logic.selectIndex.value, rowNames()]).toEqual([null, 0, ["Meeting"]]);
+  });
+
   it("closes an uncovered action when the list scrolls, and a tap on the row closes it without loading", async () => {
     await openList();
     await slideOpen(rows()[0]);

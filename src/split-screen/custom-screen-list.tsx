@@ -208,6 +208,9 @@ export function CustomScreenList({
   };
 
   const remove = async (index: number) => {
+    // A second tap while the device has not answered the first adds nothing: the first decides.
+    const screen = logic.splitScreenList.value[index];
+    if (screen === undefined || logic.isDeleting(screen)) return;
     const removed = await logic.removeSplitScreen(index);
     if (!removed) {
       ToastUtils.showToast(S.of().split_operate_error);

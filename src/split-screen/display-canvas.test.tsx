@@ -318,6 +318,69 @@ describe("the attribute panel", () => {
     expect(model.subCanvasList[0].input).toBe(SourceInput.INPUT_HDMI1);
   });
 
+  describe("a value typed for one window, then another window tapped", () => {
+    /** Two windows in custom mode, A selected: A at (0, 0, 800, 400), B at (600, 500, 1300, 400). */
+    function twoWindows() {
+      const { canvas, pending } = open();
+      act(() => model.switchSplitMode(SplitMode.CUSTOM_SCREEN));
+      act(() => canvas.current?.addCanvas());
+      place(0, 0, 800, 400);
+      act(() => canvas.current?.addCanvas());
+      place(600, 500, 1300, 400);
+      const [a, b] = model.subCanvasList;
+      act(() => model.onPictureClick(a));
+      const tapB = () => fireEvent.pointerDown(windows()[1], { pointerId: 1, clientX: 700, clientY: 400 });
+      return { pending, a, b, tapB };
+    }
+
+    it("goes to the window it was typed for, and the tapped window stays selected and unchanged", () => {
+      const { pending, a, b, tapB } = twoWindows();
+      fireEvent.change(field("x"), { target: { value: "100" } });
+      fireEvent.change(field("width"), { target: { value: "500" } });
+      expect(pending.target).toBe(a);
+      // The finger selects B before the field loses its focus.
+      tapB();
+      expect(model.currentControl).toBe(b);
+      fireEvent.blur(field("x"));
+      expect([px(0), px(1)]).toEqual([
+        { x: 100, y: 0, width: 500, height: 400 },
+        { x: 600, y: 500, width: 1300, height: 400 },
+      ]);
+      expect(model.currentControl).toBe(b);
+      expect(["width", "height", "x", "y"].map((n) => field(n).dataset.value)).toEqual([
+        "1300",
+        "400",
+        "600",
+        "500",
+      ]);
+      expect(pending.target).toBeNull();
+    });
+
+    it("goes to the first window before the field takes a value for the second", () => {
+      const { a, b, tapB } = twoWindows();
+      fireEvent.change(field("x"), { target: { value: "100" } });
+      // A finger that selects B and keeps the keyboard open; then typing goes on for B.
+      tapB();
+      fireEvent.change(field("y"), { target: { value: "300" } });
+      expect(px(0)).toEqual({ x: 100, y: 0, width: 700, height: 400 });
+      expect(field("y").dataset.value).toBe("300");
+      fireEvent.blur(field("y"));
+      expect([model.subCanvasList, model.currentControl]).toEqual([[a, b], b]);
+      expect(px(1)).toEqual({ x: 600, y: 300, width: 1300, height: 600 });
+    });
+
+    it("is dropped when its window was deleted meanwhile", () => {
+      const { b } = twoWindows();
+      fireEvent.change(field("x"), { target: { value: "100" } });
+      act(() => model.onPictureDelete());
+      expect(model.currentControl).toBe(b);
+      fireEvent.blur(field("x"));
+      expect(model.subCanvasList).toHaveLength(1);
+      expect(px(0)).toEqual({ x: 600, y: 500, width: 1300, height: 400 });
+      expect(link.logs.some((l) => l.includes("typed values dropped"))).toBe(true);
+    });
+  });
+
   it("cycles the input by the arrows in a preset too, and switches the sound", () => {
     open();
     act(() => model.switchSplitMode(SplitMode.DUAL_SCREEN));

@@ -25,10 +25,14 @@ const HALF = HANDLE_SIZE / 2;
 export interface DisplayCanvasHandle {
   /** Places a new window of 340 × 340 device pixels and reports it through `onAddPicture`. */
   addCanvas(): void;
-  /** Device pixels; the right and bottom edges stay. */
-  changeCurrentSubPosReal(values: { startX?: number; startY?: number }): void;
-  /** Device pixels; the left and top edges stay. */
-  changeCurrentSubSizeReal(values: { width?: number; height?: number }): void;
+  /**
+   * Device pixels; the right and bottom edges stay. `window` is the one the values were typed for
+   * when the canvas has not been built with it as the selected window yet (the editor has just
+   * selected it again); the selected one otherwise.
+   */
+  changeCurrentSubPosReal(values: { startX?: number; startY?: number }, window?: SubCanvasInfo): void;
+  /** Device pixels; the left and top edges stay. `window` as for the position. */
+  changeCurrentSubSizeReal(values: { width?: number; height?: number }, window?: SubCanvasInfo): void;
 }
 
 export interface DisplayCanvasProps {
@@ -71,7 +75,7 @@ class CanvasOps {
     private readonly redraw: () => void,
   ) {}
 
-  scene(): EditScene | null {
+  scene(current: SubCanvasInfo | null = this.props.currentControl): EditScene | null {
     const fit = this.fit.current;
     if (fit === null) return null;
     const p = this.props;
@@ -85,7 +89,7 @@ class CanvasOps {
         HANDLE_SIZE,
       ),
       windows: p.data,
-      current: p.currentControl,
+      current,
     };
   }
 
@@ -165,12 +169,12 @@ class CanvasOps {
       const r = this.editing.newWindow(s, w(30), w(10));
       this.props.onAddPicture(r.x, r.y, r.width, r.height);
     },
-    changeCurrentSubPosReal: (values) => {
-      const s = this.scene();
+    changeCurrentSubPosReal: (values, window) => {
+      const s = this.scene(window);
       if (s !== null) this.report(this.editing.typedPosition(s, values));
     },
-    changeCurrentSubSizeReal: (values) => {
-      const s = this.scene();
+    changeCurrentSubSizeReal: (values, window) => {
+      const s = this.scene(window);
       if (s !== null) this.report(this.editing.typedSize(s, values));
     },
   };

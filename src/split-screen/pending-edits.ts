@@ -1,24 +1,46 @@
 import { CLog } from "../common/c-log";
 import type { DisplayCanvasHandle } from "./display-canvas";
+import type { SubCanvasInfo } from "./sub-canvas-info";
 
 export type EditField = "width" | "height" | "x" | "y";
 
 const BITS: Record<EditField, number> = { width: 1, height: 2, x: 4, y: 8 };
 
+/** What typed values need of the layout: the selected window, the windows, and selecting one. */
+export interface EditSelection {
+  readonly currentControl: SubCanvasInfo | null;
+  readonly subCanvasList: readonly SubCanvasInfo[];
+  onPictureClick(window: SubCanvasInfo): void;
+}
+
 /**
  * Values typed into the panel's number fields and not applied yet. Typing only records them; they
  * are applied, X, Y, width, height, when a field loses focus or takes Enter, and before any button
  * of the editor acts, so an action never works on the geometry from before the typing.
+ *
+ * They belong to the window that was selected while they were typed. A tap on another window
+ * selects it before the field loses its focus; the values still go to the first window, which is
+ * selected again for them, and the selection then goes back to the window tapped.
  */
 export class PendingEdits {
   private _flags = 0;
   private readonly _texts: Record<EditField, string> = { width: "", height: "", x: "", y: "" };
+  private _target: { window: SubCanvasInfo; selection: EditSelection } | null = null;
 
   get flags(): number {
     return this._flags;
   }
 
-  record(field: EditField, text: string): void {
+  /** The window the pending values were typed for; null while nothing is pending. */
+  get target(): SubCanvasInfo | null {
+    return this._target?.window ?? null;
+  }
+
+  /** A typed value for the window selected now; without a selected window it changes nothing. */
+  record(field: EditField, text: string, selection: EditSelection): void {
+    const window = selection.currentControl;
+    if (window === null) return;
+    this._target ??= { window, selection };
     this._texts[field] = text;
     this._flags |= BITS[field];
   }
@@ -26,29 +48,41 @@ export class PendingEdits {
   /** Hands the pending values to the canvas (nothing happens without one) and forgets them. */
   apply(canvas: DisplayCanvasHandle | null): void {
     const flags = this._flags;
-    if (flags === 0) return;
+    const target = this._target;
     this._flags = 0;
+    this._target = null;
+    if (flags === 0 || target === null) return;
+    const { window, selection } = target;
+    if (!selection.subCanvasList.includes(window)) {
+      CLog.d("typed values dropped: their window is gone");
+      return;
+    }
+    const tapped = selection.currentControl;
+    const away = tapped !== window;
+    if (away) selection.onPictureClick(window);
     const t = this._texts;
     if (flags & BITS.x) {
       CLog.d(`_updateStartX:${t.x}`);
-      canvas?.changeCurrentSubPosReal({ startX: Number.parseInt(t.x, 10) });
+      canvas?.changeCurrentSubPosReal({ startX: Number.parseInt(t.x, 10) }, window);
     }
     if (flags & BITS.y) {
       CLog.d(`_updateStartY:${t.y}`);
-      canvas?.changeCurrentSubPosReal({ startY: Number.parseInt(t.y, 10) });
+      canvas?.changeCurrentSubPosReal({ startY: Number.parseInt(t.y, 10) }, window);
     }
     if (flags & BITS.width) {
       CLog.d(`_updateWidth:${t.width}`);
-      canvas?.changeCurrentSubSizeReal({ width: Number.parseInt(t.width, 10) });
+      canvas?.changeCurrentSubSizeReal({ width: Number.parseInt(t.width, 10) }, window);
     }
     if (flags & BITS.height) {
       CLog.d(`_updateHeight:${t.height}`);
-      canvas?.changeCurrentSubSizeReal({ height: Number.parseInt(t.height, 10) });
+      canvas?.changeCurrentSubSizeReal({ height: Number.parseInt(t.height, 10) }, window);
     }
+    if (away && tapped !== null && selection.subCanvasList.includes(tapped)) selection.onPictureClick(tapped);
   }
 
   /** A mode change: what was typed for the old layout is not applied to the new one. */
   drop(): void {
     this._flags = 0;
+    this._target = null;
   }
 }

@@ -67,21 +67,7 @@ describe("loading the device's configurations", () => {
     ["a refused answer", (d) => (d.faults.restFailure = "error-code")],
     ["a body that is not JSON", (d) => (d.faults.restFailure = "not-json")],
     ["a cut connection", (d) => (d.faults.restFailure = "reset")],
-    [
-      "a window whose width is a text",
-      (d) => {
-        const bad = stored(7, "Bad", [new PictureInfo(0, 0, 10, 10, 0)]);
-        (bad.pictureInfoList[0] as Record<string, unknown>).width = "10";
-        d.state.customScreens.push(bad);
-      },
-    ],
-    [
-      "a configuration without its uid",
-      (d) => {
-        const { uid: _uid, ...bad } = stored(7, "Bad");
-        d.state.customScreens.push(bad as never);
-      },
-    ],
+    ["data that is no configuration list", (d) => (d.state.customScreens = "none" as never)],
   ])("keeps the previous list after %s", async (_what, spoil) => {
     await logic.updateAllSplitScreen();
     const before = logic.splitScreenList.value;
@@ -90,6 +76,129 @@ describe("loading the device's configurations", () => {
     expect(logic.splitScreenList.value).toBe(before);
     expect(names()).toEqual(["Meeting"]);
     expect(kit.logs.some((l) => l.includes("updateAllSplitScreen failed"))).toBe(true);
+  });
+});
+
+describe("bounding the device's configurations", () => {
+  const win = (x: number, y: number, w: number, h: number) => new PictureInfo(x, y, w, h, 0);
+  const spoilt = (key: string, value: unknown) => {
+    const bad = stored(7, "Bad", [win(0, 0, 960, 1080)]);
+    (bad.pictureInfoList[0] as Record<string, unknown>)[key] = value;
+    return bad;
+  };
+
+  it.each<[string, () => ReturnType<typeof stored>, string]>([
+    ["a uid below 0", () => stored(-1, "Bad"), "uid -1 is out of range"],
+    ["the unsaved uid 65535", () => stored(UNSAVED_UID, "Bad"), "uid 65535 is out of range"],
+    ["a uid above it", () => stored(70000, "Bad"), "uid 70000 is out of range"],
+    ["a uid with a fraction", () => stored(7.5, "Bad"), '"uid" is not an integer'],
+    ["no uid at all", () => ({ ...stored(7, "Bad"), uid: undefined }) as never, 'missing key "uid"'],
+    ["a negative x", () => stored(7, "Bad", [win(0, 0, 960, 1080), win(-2, 0, 960, 1080)]), "window 1 has"],
+    ["a negative height", () => stored(7, "Bad", [win(0, 0, 960, -1)]), "window 0 has"],
+    ["a width the device wrote as null", () => spoilt("width", null), '"width" is not an integer'],
+    ["a width given as a text", () => spoilt("width", "10"), '"width" is not an integer'],
+  ])("skips a configuration with %s and keeps the others", async (_what, bad, reason) => {
+    device.state.customScreens.push(bad(), stored(8, "Good", [win(0, 0, 0, 0)], 3));
+    await logic.updateAllSplitScreen();
+    expect(names()).toEqual(["Meeting", "Good"]);
+    expect(kit.logs.some((l) => l.includes("configuration 1 skipped") && l.includes(reason))).toBe(true);
+    // What is kept is kept as the device sent it: no size or sound is put right on load.
+    expect(logic.splitScreenList.value[1].toJson()).toEqual(stored(8, "Good", [win(0, 0, 0, 0)], 3));
+  });
+
+  it("drops the windows beyond four, and keeps the uids 0 and 65534", async () => {
+    const six = [0, 1, 2, 3, 4, 5].map((i) => win(i * 100, 0, 340, 340));
+    device.state.customScreens = [stored(0, "Six", six, 1), stored(65534, "Last")];
+    await logic.updateAllSplitScreen();
+    expect(names()).toEqual(["Six", "Last"]);
+    const [kept] = logic.splitScreenList.value;
+    expect(kept.pictureInfoList.map((p) => p.startX)).toEqual([0, 100, 200, 300]);
+    // Its own count stays what the device said; the next save writes the real one.
+    expect([kept.pictureLength, kept.sourceAudio]).toEqual([6, 1]);
+    expect(kit.logs.some((l) => l.includes("configuration 0 has 6 windows"))).toBe(true);
+  });
+});
+
+describe("the writes of one configuration", () => {
+  const byPath = (paths: Record<string, number>) => (device.faults.restDelayByPath = paths);
+  const stored1 = () => device.state.customScreens.map((c) => [c.uid, c.name]);
+
+  it("go out one at a time in the order asked, also for a stored configuration", async () => {
+    await logic.updateAllSplitScreen();
+    const meeting = logic.splitScreenList.value[0];
+    // The device answers saves slowly and everything else at once: sent side by side, the
+    // deletion would be done before the save, and the save would store the configuration anew.
+    byPath({ [RestPath.saveCustomScreen]: 150 });
+    const saved = logic.saveSplitScreen(meeting);
+    const shown = logic.saveAndSetScreen(meeting);
+    await expect(Promise.all([saved, shown])).resolves.toEqual([1, true]);
+    const writes = () => calls().filter((c) => !c.startsWith("GET"));
+    expect(writes()).toEqual([
+      `POST ${RestPath.saveCustomScreen}`,
+      `POST ${RestPath.saveCustomScreen}`,
+      `PUT ${RestPath.setCustomScreen}?uid=1`,
+    ]);
+
+    const again = logic.saveSplitScreen(meeting);
+    const removed = logic.removeSplitScreen(0);
+    await expect(Promise.all([again, removed])).resolves.toEqual([1, true]);
+    expect(writes().slice(3)).toEqual([
+      `POST ${RestPath.saveCustomScreen}`,
+      `DELETE ${RestPath.deleteCustomScreen}?uid=1`,
+    ]);
+    expect(stored1()).toEqual([]);
+    expect(names()).toEqual([]);
+  });
+
+  it("send nothing more once the deletion is asked for: no save, no Send, no second deletion", async () => {
+    await logic.updateAllSplitScreen();
+    const meeting = logic.splitScreenList.value[0];
+    device.faults.restDelayMs = 100;
+    const removed = logic.removeSplitScreen(0);
+    expect(logic.isDeleting(meeting)).toBe(true);
+    const results = await Promise.all([
+      removed,
+      logic.saveSplitScreen(meeting),
+      logic.saveAndSetScreen(meeting),
+      logic.removeSplitScreen(0),
+    ]);
+    expect(results).toEqual([true, 0, false, true]);
+    expect(calls().slice(1)).toEqual([`DELETE ${RestPath.deleteCustomScreen}?uid=1`]);
+    expect(stored1()).toEqual([]);
+    expect(names()).toEqual([]);
+    expect(kit.logs.some((l) => l.includes('saveSplitScreen: "Meeting" is being deleted'))).toBe(true);
+  });
+
+  it("drop a save and a Send waiting behind the one under way when the deletion is asked for", async () => {
+    await logic.updateAllSplitScreen();
+    const meeting = logic.splitScreenList.value[0];
+    byPath({ [RestPath.saveCustomScreen]: 100 });
+    const first = logic.saveSplitScreen(meeting);
+    const waiting = [logic.saveSplitScreen(meeting), logic.saveAndSetScreen(meeting)];
+    const removed = logic.removeSplitScreen(0);
+    expect(await Promise.all([first, ...waiting, removed])).toEqual([1, 0, false, true]);
+    expect(calls().slice(1)).toEqual([
+      `POST ${RestPath.saveCustomScreen}`,
+      `DELETE ${RestPath.deleteCustomScreen}?uid=1`,
+    ]);
+    expect(stored1()).toEqual([]);
+  });
+
+  it("go out again after the device refused the deletion, which keeps the configuration", async () => {
+    await logic.updateAllSplitScreen();
+    const meeting = logic.splitScreenList.value[0];
+    Object.assign(device.faults, {
+      restFailure: "error-code",
+      restFailurePaths: [RestPath.deleteCustomScreen],
+    });
+    expect(await logic.removeSplitScreen(0)).toBe(false);
+    expect([logic.isDeleting(meeting), names()]).toEqual([false, ["Meeting"]]);
+    expect(await logic.saveAndSetScreen(meeting)).toBe(true);
+    expect(calls().slice(1)).toEqual([
+      `DELETE ${RestPath.deleteCustomScreen}?uid=1`,
+      `POST ${RestPath.saveCustomScreen}`,
+      `PUT ${RestPath.setCustomScreen}?uid=1`,
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { BehaviorSubject } from "rxjs";
 import { CLog } from "../common/c-log";
 import { CRequest, RestPath } from "../device/c-request";
 import { PictureInfo, SplitScreen, SplitScreenDto } from "../device/models/custom-screen";
+import { asJsonMap, JsonFormatError } from "../device/models/json-read";
 
 /** The uid of a configuration made on the phone that the device has not stored yet. */
 export const UNSAVED_UID = 65535;
@@ -27,6 +28,55 @@ function uidOfSaveReply(data: unknown): number {
   return typeof uid === "number" && Number.isInteger(uid) ? uid : 0;
 }
 
+/** Windows a configuration has at most; the device's further ones are dropped on load. */
+export const MAX_CONFIG_WINDOWS = 4;
+
+/** The highest uid a stored configuration can have: the one above marks an unsaved one. */
+const MAX_STORED_UID = UNSAVED_UID - 1;
+
+/**
+ * The device's configurations as far as the app can show, set and delete them. A configuration
+ * whose uid could not be set or deleted, or whose window lies at a negative or unreadable place or
+ * size, is skipped; windows beyond four are dropped. Nothing else is changed.
+ */
+function boundedConfigurations(data: unknown): SplitScreen[] {
+  const list = asJsonMap(data, "configuration list").splitScreenInfoList;
+  if (!Array.isArray(list)) throw new JsonFormatError('"splitScreenInfoList" is not a list');
+  const kept: SplitScreen[] = [];
+  list.forEach((entry: unknown, i) => {
+    let json = entry;
+    const windows = (entry as { pictureInfoList?: unknown } | null)?.pictureInfoList;
+    if (Array.isArray(windows) && windows.length > MAX_CONFIG_WINDOWS) {
+      CLog.d(
+        `updateAllSplitScreen: configuration ${i} has ${windows.length} windows, the ones beyond four are dropped`,
+      );
+      json = { ...(entry as object), pictureInfoList: windows.slice(0, MAX_CONFIG_WINDOWS) };
+    }
+    let screen: SplitScreen;
+    try {
+      screen = SplitScreen.fromJson(json);
+    } catch (error) {
+      CLog.d(`updateAllSplitScreen: configuration ${i} skipped: ${errorText(error)}`);
+      return;
+    }
+    if (!Number.isInteger(screen.uid) || screen.uid < 0 || screen.uid > MAX_STORED_UID) {
+      CLog.d(`updateAllSplitScreen: configuration ${i} skipped: uid ${screen.uid} is out of range`);
+      return;
+    }
+    const unusable = screen.pictureInfoList.findIndex((p) =>
+      [p.startX, p.startY, p.width, p.height].some((v) => !Number.isFinite(v) || v < 0),
+    );
+    if (unusable >= 0) {
+      CLog.d(
+        `updateAllSplitScreen: configuration ${i} skipped: window ${unusable} has a negative place or size`,
+      );
+      return;
+    }
+    kept.push(screen);
+  });
+  return kept;
+}
+
 /**
  * The named split-screen configurations the device keeps, and every change made to them on the
  * phone. None of the device calls fails towards its caller: failures are logged and answered with
@@ -39,9 +89,13 @@ export class SplitScreenLogic {
   /** Whether the list's "Customize" entry is open. */
   readonly isExpanded = new BehaviorSubject<boolean>(false);
 
-  // A configuration's first save decides its uid; a second save (a double tap, or "save" then
-  // "Send") waits for it, so the device never stores the configuration twice.
-  private readonly _firstSaves = new Map<SplitScreen, Promise<number>>();
+  // The writes of one configuration go out one at a time, in the order they were asked for: a
+  // save waits for the one before (whose answer may bring the uid), a deletion for every write
+  // before it, so the device ends with what the user did last.
+  private readonly _writes = new Map<SplitScreen, Promise<void>>();
+  // Configurations whose deletion has been asked for: nothing more of them goes out, and a
+  // second deletion waits for the first. One the device refused to delete leaves the set.
+  private readonly _deletions = new WeakMap<SplitScreen, Promise<boolean>>();
 
   constructor(readonly request: CRequest = CRequest.instance) {}
 
@@ -55,6 +109,36 @@ export class SplitScreenLogic {
     return Number.isInteger(index) && index >= 0 && index < list.length ? list[index] : undefined;
   }
 
+  /** Whether the configuration's deletion is under way (or done): no save, set or Send of it goes out. */
+  isDeleting(screen: SplitScreen): boolean {
+    return this._deletions.has(screen);
+  }
+
+  /**
+   * Runs `write` after every write of the configuration asked for before it; at once when there is
+   * none, so a write asked for before a deletion has gone out when the deletion is asked for.
+   */
+  private _inTurn<T>(screen: SplitScreen, write: () => Promise<T>): Promise<T> {
+    const before = this._writes.get(screen);
+    const result = before === undefined ? write() : before.then(write);
+    const done = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._writes.set(screen, done);
+    void done.then(() => {
+      if (this._writes.get(screen) === done) this._writes.delete(screen);
+    });
+    return result;
+  }
+
+  /** True (with a log line) when the configuration is being deleted, so the write must not go out. */
+  private _dropsFor(screen: SplitScreen, what: string): boolean {
+    if (!this.isDeleting(screen)) return false;
+    CLog.d(`${what}: "${screen.name}" is being deleted, nothing is sent`);
+    return true;
+  }
+
   /** Tells the list's readers; the configurations themselves are changed in place. */
   private _refresh(): void {
     this.splitScreenList.next([...this.splitScreenList.value]);
@@ -62,10 +146,15 @@ export class SplitScreenLogic {
 
   // ---- the device ----
 
-  /** Replaces the list with the device's; a failed or malformed answer keeps the list as it was. */
+  /**
+   * Replaces the list with the device's; a failed answer, or one that holds no list, keeps the
+   * list as it was. Configurations the app cannot use are skipped (`boundedConfigurations`).
+   */
   async updateAllSplitScreen(): Promise<void> {
     try {
-      const res = await this.request.get(RestPath.allCustomScreen, SplitScreenDto.fromJson);
+      const res = await this.request.get(RestPath.allCustomScreen, (data) =>
+        data === null ? null : new SplitScreenDto(boundedConfigurations(data)),
+      );
       CLog.d(`updateAllSplitScreen ${res.data === null ? "" : res.data.toString()}`);
       this.splitScreenList.next(res.data === null ? [] : res.data.splitScreenInfoList);
     } catch (error) {
@@ -73,19 +162,15 @@ export class SplitScreenLogic {
     }
   }
 
-  /** Stores the configuration on the device; the uid it is stored under, 0 when that failed. */
-  async saveSplitScreen(screen: SplitScreen): Promise<number> {
-    for (let first = this._firstSaves.get(screen); first; first = this._firstSaves.get(screen)) {
-      await first;
-    }
-    if (screen.uid !== UNSAVED_UID) return this._save(screen);
-    const first = this._save(screen);
-    this._firstSaves.set(screen, first);
-    try {
-      return await first;
-    } finally {
-      this._firstSaves.delete(screen);
-    }
+  /**
+   * Stores the configuration on the device, after its earlier writes; the uid it is stored under,
+   * 0 when that failed or the configuration is being deleted.
+   */
+  saveSplitScreen(screen: SplitScreen): Promise<number> {
+    if (this._dropsFor(screen, "saveSplitScreen")) return Promise.resolve(0);
+    return this._inTurn(screen, async () =>
+      this._dropsFor(screen, "saveSplitScreen") ? 0 : this._save(screen),
+    );
   }
 
   private async _save(screen: SplitScreen): Promise<number> {
@@ -127,16 +212,23 @@ export class SplitScreenLogic {
     }
   }
 
-  /** Saves the configuration, then has the device show it. */
-  async saveAndSetScreen(screen: SplitScreen): Promise<boolean> {
-    try {
-      const uid = await this.saveSplitScreen(screen);
-      if (uid < 1) return false;
-      return await this.setScreen(uid);
-    } catch (error) {
-      CLog.d(`saveAndSetScreen failed: ${errorText(error)}`);
-      return false;
-    }
+  /**
+   * Saves the configuration, then has the device show it; both in one turn of its writes, so a
+   * write asked for later comes after the showing.
+   */
+  saveAndSetScreen(screen: SplitScreen): Promise<boolean> {
+    if (this._dropsFor(screen, "saveAndSetScreen")) return Promise.resolve(false);
+    return this._inTurn(screen, async () => {
+      try {
+        if (this._dropsFor(screen, "saveAndSetScreen")) return false;
+        const uid = await this._save(screen);
+        if (uid < 1 || this._dropsFor(screen, "saveAndSetScreen")) return false;
+        return await this.setScreen(uid);
+      } catch (error) {
+        CLog.d(`saveAndSetScreen failed: ${errorText(error)}`);
+        return false;
+      }
+    });
   }
 
   // ---- the list ----
@@ -149,18 +241,23 @@ export class SplitScreenLogic {
 
   /**
    * Deletes the configuration on the device and then from the list; on failure the list stays.
-   * One whose first save is still under way is deleted under the uid that save brings back, so
-   * it cannot reappear on the device.
+   * From the call on nothing more of it goes out; the deletion itself waits for the writes asked
+   * for before it, so one whose first save is still under way is deleted under the uid that save
+   * brings back. A second call while the first is under way sends nothing and shares its result.
    */
-  async removeSplitScreen(index: number): Promise<boolean> {
+  removeSplitScreen(index: number): Promise<boolean> {
     const screen = this._at(index);
-    if (screen === undefined) return false;
-    for (let first = this._firstSaves.get(screen); first; first = this._firstSaves.get(screen)) {
-      await first;
-    }
-    const removed = screen.uid === UNSAVED_UID ? true : await this.deleteSplitScreen(screen.uid);
-    if (removed) this.splitScreenList.next(this.splitScreenList.value.filter((s) => s !== screen));
-    return removed;
+    if (screen === undefined) return Promise.resolve(false);
+    const under = this._deletions.get(screen);
+    if (under !== undefined) return under;
+    const deletion = this._inTurn(screen, async () => {
+      const removed = screen.uid === UNSAVED_UID ? true : await this.deleteSplitScreen(screen.uid);
+      if (removed) this.splitScreenList.next(this.splitScreenList.value.filter((s) => s !== screen));
+      else this._deletions.delete(screen);
+      return removed;
+    });
+    this._deletions.set(screen, deletion);
+    return deletion;
   }
 
   // ---- edits of one configuration (device pixels) ----

@@ -401,9 +401,33 @@ describe("the layout model without a device", () => {
     const sub = model.channelNameStream.subscribe((n) => {
       name = n;
     });
-    model.generatePictureByLogicCustom(config([[0, 0, 960, 540, 9]], 3));
+    const shown = config([[0, 0, 960, 540, 9]], 3);
+    model.generatePictureByLogicCustom(shown);
     expect([model.currentControl?.input, name, model.soundIndex]).toEqual([9, "", 0]);
     sub.unsubscribe();
+    // The configuration is saved and sent the way it is shown.
+    expect(shown.sourceAudio).toBe(0);
+  });
+
+  it.each([
+    [2, 1, 1],
+    [2, 2, 0],
+    [4, 3, 3],
+    [4, 4, 0],
+    [0, 1, 0],
+    [1, -1, 0],
+  ])("with %i windows, a configuration's sound %i is shown and kept as %i", (count, sound, want) => {
+    measure(model, 960, 540);
+    const windows = Array.from({ length: count }, (_, i): [number, number, number, number, number] => [
+      i * 400,
+      0,
+      400,
+      540,
+      0,
+    ]);
+    const shown = config(windows, sound);
+    model.generatePictureByLogicCustom(shown);
+    expect([model.soundIndex, shown.sourceAudio]).toEqual([want, want]);
   });
 
   it("ends its streams and leaves the router when disposed", () => {
@@ -709,6 +733,36 @@ describe("the layout model against a device", () => {
     measureBox(m);
     expect((await sent(m)).pictures).toEqual([[400, 200, 600, 400, 0]]);
   });
+
+  it.each<[string, SplitMode, number, string[], string[]]>([
+    ["one screen", SplitMode.ONE_SCREEN, 0, ["1920", "1080", "0", "0"], ["3840", "2160", "0", "0"]],
+    [
+      "the right window of dual screen",
+      SplitMode.DUAL_SCREEN,
+      1,
+      ["960", "1080", "960", "0"],
+      ["1920", "2160", "1920", "0"],
+    ],
+  ])(
+    "shows %s in the pixels of a newly reported size at once",
+    async (_what, mode, selected, before, after) => {
+      const m = await open();
+      measureBox(m);
+      m.switchSplitMode(mode);
+      m.onPictureClick(m.subCanvasList[selected]);
+      expect(controllers(m)).toEqual(before);
+      let layouts = 0;
+      m.screenInfoStream.subscribe(() => layouts++);
+      layouts = 0;
+      // Same aspect: the canvas keeps its rectangle, so nothing is laid out anew.
+      kit.device.state.windowSize = { width: 3840, height: 2160 };
+      await kit.sync();
+      expect(controllers(m)).toEqual(after);
+      expect(layouts).toBe(1);
+      measureBox(m);
+      expect(controllers(m)).toEqual(after);
+    },
+  );
 
   it("ignores a window size or layout that does not decode", async () => {
     const m = await open({ width: 3840, height: 1080 });

@@ -278,7 +278,10 @@ export class SplitScreenModel extends ChangeNotifier {
     this._notifyScreenInfoSubject();
   }
 
-  /** Shows a saved configuration as a custom layout; its windows are taken as they are. */
+  /**
+   * Shows a saved configuration as a custom layout; its windows are taken as they are. A sound
+   * position that names no window becomes 0, in the configuration too.
+   */
   generatePictureByLogicCustom(config: SplitScreen): void {
     this.subCanvasList.length = 0;
     this.currentControl = null;
@@ -292,6 +295,11 @@ export class SplitScreenModel extends ChangeNotifier {
       input: p.sourceInput as SourceInput,
     }));
     this.soundIndex = usableSoundIndex(config.sourceAudio, records.length);
+    // The configuration is saved and sent as it is shown: a sound naming no window is window 0's.
+    if (config.sourceAudio !== this.soundIndex) {
+      CLog.d(`generatePictureByLogicCustom: sound ${config.sourceAudio} names no window, window 0 plays`);
+      config.sourceAudio = this.soundIndex;
+    }
     for (const record of records) this.subCanvasList.push(this._toWindow(record));
     this.currentControl = this.subCanvasList[0] ?? null;
     this._notifyScreenInfoSubject();
@@ -396,6 +404,8 @@ export class SplitScreenModel extends ChangeNotifier {
         this.windowSize = size;
       }
       this.notifyListeners();
+      // The panel's values are device pixels: they change with the size even where no window moves.
+      this._notifyScreenInfoSubject();
       CLog.d(`onSizeChange[${size.width}, ${size.height}]`);
     } else if (envelope.dataType === DataType.SPLIT_SCREEN_INFO) {
       try {

@@ -18,7 +18,10 @@ import { initScreenUtils } from "../shell/screen-util";
 import { FToast } from "../shell/toast/f-toast";
 import { SplitScreenRoute } from "./split-screen-route";
 import { LOAD_DIALOG_DELAY_MS, SplitScreenRouteNew } from "./split-screen-route-new";
+import { layoutStandInForFile } from "./testing/layout-stand-in";
 
+// The canvas gets the room of a tablet in landscape, so its windows can be touched.
+layoutStandInForFile();
 const block = loopbackBlock(import.meta.url);
 const standin = standinDevicePerFile(block);
 let device: StandinDevice;
@@ -140,12 +143,13 @@ describe("loading the configurations when the editor opens", () => {
   });
 });
 
+const tap = (el: HTMLElement) =>
+  act(() => {
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
+  });
+
 describe("the app bar", () => {
-  const tap = (el: HTMLElement) =>
-    act(() => {
-      fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
-      fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
-    });
   const buttons = () =>
     ["split-save", "split-add", "split-send"].filter((id) => screen.queryByTestId(id) !== null);
 
@@ -160,6 +164,39 @@ describe("the app bar", () => {
     expect(buttons()).toEqual(["split-save", "split-add", "split-send"]);
     tap(screen.getByTestId("split-mode-FOUR_SCREEN"));
     expect(buttons()).toEqual(["split-send"]);
+  });
+});
+
+describe("a value typed into the panel", () => {
+  const saves = () =>
+    device.received.filter((r): r is RestRecord => r.kind === "rest" && r.path === RestPath.saveCustomScreen);
+
+  it("goes into the configuration's window it was typed for when another window is tapped, and is saved so", async () => {
+    openEditor();
+    await advance(1);
+    await untilLoaded(0, () => kit.logs.some((l) => l.includes("updateAllSplitScreen {")));
+    tap(screen.getByTestId("split-mode-CUSTOM_SCREEN"));
+    tap(screen.getByText("Meeting"));
+    const [left, right] = screen.getAllByTestId("canvas-window");
+    tap(left);
+    const x = screen.getByTestId("panel-x");
+    act(() => x.focus());
+    fireEvent.change(x, { target: { value: "100" } });
+    // The finger on the right window selects it before the field loses its focus.
+    act(() => {
+      fireEvent.pointerDown(right, { pointerId: 1, clientX: 700, clientY: 300 });
+    });
+    act(() => x.blur());
+    act(() => {
+      fireEvent.pointerUp(right, { pointerId: 1, clientX: 700, clientY: 300 });
+    });
+    expect(screen.getByTestId("panel-x").dataset.value).toBe("960");
+    fireEvent.click(screen.getByTestId("split-save"));
+    await untilLoaded(0, () => saves().length === 1);
+    expect((saves()[0].body as { pictureInfoList: unknown }).pictureInfoList).toEqual([
+      { startX: 100, startY: 0, width: 860, height: 1080, sourceInput: 2 },
+      { startX: 960, startY: 0, width: 960, height: 1080, sourceInput: 0 },
+    ]);
   });
 });
 

@@ -74,7 +74,15 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
         testId={`panel-${name}`}
         controller={controller}
         enabled={custom}
-        onChanged={(text) => pending.record(name, text)}
+        onChanged={(text) => {
+          // Values still waiting for a window the user has left (a finger that selected another
+          // window without taking the focus from the field) go to that window first.
+          if (pending.target !== null && pending.target !== model.currentControl) {
+            pending.apply(canvas.current);
+            controller.text = text;
+          }
+          pending.record(name, text, model);
+        }}
         onCommit={() => pending.apply(canvas.current)}
       />
     </EditRow>

@@ -53,6 +53,8 @@ export interface DeviceFaults {
   brokenPageBackground: boolean;
   /** Delay before each REST answer. */
   restDelayMs: number;
+  /** Delay before each REST answer on these paths (prefix match), instead of `restDelayMs`. */
+  restDelayByPath: Record<string, number>;
   restFailure: RestFailure;
   /** Paths the REST failure applies to (prefix match); empty means every path. */
   restFailurePaths: string[];
@@ -82,6 +84,7 @@ export function defaultFaults(): DeviceFaults {
     emptyPageBackground: false,
     brokenPageBackground: false,
     restDelayMs: 0,
+    restDelayByPath: {},
     restFailure: "none",
     restFailurePaths: [],
     restNullData: false,

@@ -148,6 +148,16 @@ describe("REST", () => {
     expect((await call("GET", REST_PATHS.deviceInfo)).json()).toMatchObject({ code: "000000", data: null });
   });
 
+  it("holds the answers of the paths given their own delay, so a later request on another path comes first", async () => {
+    device.faults.restDelayByPath = { [REST_PATHS.saveCustomScreen]: 300 };
+    const order: string[] = [];
+    const save = call("POST", REST_PATHS.saveCustomScreen, screen("Slow")).then(() => order.push("save"));
+    const del = call("DELETE", `${REST_PATHS.deleteCustomScreen}?uid=1`).then(() => order.push("delete"));
+    await Promise.all([save, del]);
+    expect(order).toEqual(["delete", "save"]);
+    expect(device.state.customScreens.map((c) => c.name)).toEqual(["Slow"]);
+  });
+
   it("records each request with its method, path, query and body", async () => {
     await call("PUT", `${REST_PATHS.setCustomScreen}?uid=1`);
     await call("POST", REST_PATHS.saveCustomScreen, screen("Rec"));

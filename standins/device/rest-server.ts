@@ -185,7 +185,8 @@ async function handle(device: StandinDevice, req: IncomingMessage, res: ServerRe
     return;
   }
   const { faults } = device;
-  await device.later.wait(faults.restDelayMs);
+  const byPath = Object.entries(faults.restDelayByPath).find(([prefix]) => url.pathname.startsWith(prefix));
+  await device.later.wait(byPath?.[1] ?? faults.restDelayMs);
   const failing =
     faults.restFailure !== "none" &&
     (faults.restFailurePaths.length === 0 || faults.restFailurePaths.some((p) => url.pathname.startsWith(p)));
