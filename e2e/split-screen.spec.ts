@@ -2,7 +2,7 @@
 // stand-in devices: presets and custom layouts reach the device in its own pixels.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { onRoute, openConnected, topPage } from "./app-steps";
-import { type LayoutWrite, StandinControl } from "./standin-control";
+import { type LayoutWrite, type ReceivedControl, StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
 
 const INPUT_WRITE = 0xc213;
@@ -47,6 +47,16 @@ async function layoutsAfter(since: number, count = 1): Promise<LayoutWrite[]> {
     )
     .toBe(count);
   return writes;
+}
+
+const GET = 0;
+const SPLIT_SCREEN_INFO = 4;
+const WINDOW_SIZE = 5;
+/** How many size and layout reads the records hold. */
+function reads(records: ReceivedControl[]): { size: number; layout: number } {
+  const count = (dataType: number) =>
+    records.filter((r) => r.messageType === GET && r.dataType === dataType).length;
+  return { size: count(WINDOW_SIZE), layout: count(SPLIT_SCREEN_INFO) };
 }
 
 const rects = (w: LayoutWrite) => w.pictureList.map((p) => [p.startX, p.startY, p.width, p.height]);
@@ -347,6 +357,25 @@ for (const layout of LAYOUTS) {
       await send(page).click();
       const [write] = await layoutsAfter(since);
       expect(write.pictureList.map((p) => p.sourceInput)).toEqual([INPUT_PC, 0]);
+    });
+
+    test("one visit reads the device's size and layout once each", async ({ page }) => {
+      const { name, address } = await device.describe();
+      await openConnected(page, { name, address });
+      // The home page's own reads (the layout among them) are in before the editor opens.
+      await expect(topPage(page).getByRole("button", { name: "ScreenSplit" })).toBeVisible();
+      await expect.poll(async () => reads(await device.frames(0)).layout).toBeGreaterThan(0);
+      const since = await device.lastSeq();
+      await enterEditor(page, layout.turned);
+      await mode(page, "DUAL_SCREEN").click();
+      await send(page).click();
+      // The link keeps the order: every read the visit made before the Send is in by its layout.
+      const [write] = await layoutsAfter(since);
+      const before = (await device.frames(since)).filter((r) => r.seq < write.seq);
+      expect(reads(before)).toEqual({ size: 1, layout: 1 });
+      await editor(page).getByTestId("split-back").click();
+      await expect(onRoute(page, "/")).toBeVisible();
+      expect(reads(await device.frames(since))).toEqual({ size: 1, layout: 1 });
     });
 
     test("Send without a session gives the toast and sends nothing", async ({ page }) => {

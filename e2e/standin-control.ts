@@ -135,6 +135,15 @@ export class StandinControl {
     return received.filter((r) => r.kind === "ws" && r.cmd !== null);
   }
 
+  /** Every WebSocket frame received after `since`, in order, with its envelope's types. */
+  async frames(since = 0): Promise<ReceivedControl[]> {
+    const { received } = await call<{ received: (ReceivedControl & { kind: string })[] }>(
+      "GET",
+      `/devices/${this.index}/received?since=${since}`,
+    );
+    return received.filter((r) => r.kind === "ws");
+  }
+
   /** REST requests received after `since`, in order (browser preflights left out). */
   async rest(since = 0): Promise<ReceivedRest[]> {
     const { received } = await call<{ received: (ReceivedRest & { kind: string })[] }>(

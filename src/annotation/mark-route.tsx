@@ -9,6 +9,7 @@ import { navigatorOf } from "../shell/dialog";
 import { S } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import { useBuildContext, usePopGuard } from "../shell/navigator/stack-navigator";
+import { useVisitEffect, useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { OrientationRecord } from "../shell/orientation/orientation-record";
 import { showConfirmDialog } from "./confirm-dialog";
@@ -171,29 +172,25 @@ export function MarkView({ renderKey }: { renderKey: RenderKey }): ReactNode {
  */
 export function MarkRoute(): ReactNode {
   const [renderKey] = useState(() => new RenderKey());
-  // Made once the page is really shown, never during a render: a render the view library throws
-  // away (the screen turning while the page comes up) would leave a second session open behind it.
-  const [bloc, setBloc] = useState<MarkBloc | null>(null);
-  useEffect(() => {
+  // One session per visit: the visit makes the holder at the page's first render and closes it
+  // when the page leaves the stack, so neither a render the view library throws away (the screen
+  // turning while the page comes up) nor strict mode's remount opens a second one.
+  const bloc = useVisitOwned("MarkBloc", () => new MarkBloc());
+  useVisitEffect("system-bars", () => {
     setSystemBarsVisible(false);
-    const made = new MarkBloc();
-    setBloc(made);
     return () => {
-      void made.close();
       setSystemBarsVisible(true);
       OrientationRecord.resumeLastOrientation();
     };
-  }, []);
+  });
   return (
     <UniversalScreen
       focusLand
-      buildUniversal={() =>
-        bloc === null ? null : (
-          <BlocProvider type={MarkBloc} value={bloc}>
-            <MarkView renderKey={renderKey} />
-          </BlocProvider>
-        )
-      }
+      buildUniversal={() => (
+        <BlocProvider type={MarkBloc} value={bloc}>
+          <MarkView renderKey={renderKey} />
+        </BlocProvider>
+      )}
     />
   );
 }

@@ -101,11 +101,11 @@ describe("guarded navigation", () => {
       </BlocProvider>,
     );
   });
-  afterEach(() => {
+  afterEach(async () => {
     if (saved) AppRouter.routes.set(guardedName, saved);
     else AppRouter.routes.delete(guardedName);
     void bloc.close();
-    resetShellForTests();
+    await resetShellForTests();
   });
 
   const toastText = () => screen.queryByTestId("toast")?.textContent ?? null;

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { CRequest } from "../device/c-request";
 import { createCapacitorPlatform } from "../platform/capacitor/capacitor-platform";
@@ -32,7 +33,10 @@ export async function runApp(): Promise<void> {
   await S.loadForDevice();
   window.addEventListener("languagechange", () => void S.loadForDevice());
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(runWidget());
+  // Development builds render twice and remount once, so a holder made where a render can be
+  // thrown away shows up at once.
+  if (root)
+    createRoot(root).render(import.meta.env.DEV ? createElement(StrictMode, null, runWidget()) : runWidget());
   // The HTTP library is not in the first load; it comes once the splash page is on screen, so the
   // connect's first REST call does not wait for it. A page never shown loads it with that call.
   requestAnimationFrame(() => setTimeout(() => void CRequest.preloadHttp(), 0));

@@ -51,10 +51,10 @@ beforeEach(() => {
   uncaught.length = 0;
   setUncaughtErrorHandler((e) => uncaught.push(e));
 });
-afterEach(() => {
+afterEach(async () => {
   ShareManager.resetForTests();
   setUncaughtErrorHandler(null);
-  resetShellForTests();
+  await resetShellForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -105,7 +105,7 @@ describe("the share-link watcher", () => {
     registerAppHooks();
     kit = await startApp({ targetPlatform: "ios" });
     expect(kit.plugin.listenerCount(PluginChannel.connectEvent)).toBe(0);
-    resetShellForTests();
+    await resetShellForTests();
     ShareManager.resetForTests();
     await start(device, []);
     expect(kit.plugin.listenerCount(PluginChannel.connectEvent)).toBe(1);

@@ -13,8 +13,8 @@ import { resetShellForTests, startApp } from "./testing/app-test-kit";
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => {
-  resetShellForTests();
+afterEach(async () => {
+  await resetShellForTests();
   vi.restoreAllMocks();
 });
 

@@ -17,6 +17,8 @@ import { ThemeBloc } from "../shell/default-bloc/theme-bloc";
 import { AppBuild } from "../shell/env-ploy";
 import { registerDrawerScan } from "../shell/frame/drawer-actions";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
+import { VisitScope } from "../shell/navigator/use-visit";
+import { Visit } from "../shell/navigator/visit";
 import { createSessionReactions } from "../shell/session-reactions";
 import { startShareLinkWatcher } from "../shell/start-up-hooks";
 import { AppRoot } from "./app-root";
@@ -41,7 +43,8 @@ export async function initServices(): Promise<void> {
 
 /**
  * Wires the device link and returns the root tree: the one repository offered to everything below,
- * the app-level state holders (each made the first time something reads it), and the root element.
+ * the app-level state holders (each made the first time something reads it, owned by the app's
+ * own visit, which ends when the root leaves the page), and the root element.
  */
 export function runWidget(): ReactElement {
   // The shell's frames reach the features through hooks, never by import.
@@ -54,24 +57,27 @@ export function runWidget(): ReactElement {
   const stack = new NavigatorStack(AppRouter.generateRoute, (line) => CLog.d(line, { tag: ROUTE_LOG_TAG }));
   stack.start(INITIAL_ROUTE);
   const { probeAddress } = AppBuild.settings;
+  const app = new Visit("app");
 
   return (
-    <RepositoryProvider value={repository}>
-      <MultiBlocProvider
-        providers={[
-          <BlocProvider
-            key="session"
-            type={AuthenticationBloc}
-            create={() => new AuthenticationBloc(repository, { reactions: createSessionReactions() })}
-          />,
-          <BlocProvider key="locale" type={LocaleBloc} create={() => new LocaleBloc()} />,
-          <BlocProvider key="ota" type={OtaBloc} create={() => new OtaBloc()} />,
-          <BlocProvider key="theme" type={ThemeBloc} create={() => new ThemeBloc()} />,
-          <BlocProvider key="search" type={SearchBloc} create={() => new SearchBloc({ probeAddress })} />,
-        ]}
-      >
-        <AppRoot stack={stack} />
-      </MultiBlocProvider>
-    </RepositoryProvider>
+    <VisitScope visit={app} endWhenUnmounted>
+      <RepositoryProvider value={repository}>
+        <MultiBlocProvider
+          providers={[
+            <BlocProvider
+              key="session"
+              type={AuthenticationBloc}
+              create={() => new AuthenticationBloc(repository, { reactions: createSessionReactions() })}
+            />,
+            <BlocProvider key="locale" type={LocaleBloc} create={() => new LocaleBloc()} />,
+            <BlocProvider key="ota" type={OtaBloc} create={() => new OtaBloc()} />,
+            <BlocProvider key="theme" type={ThemeBloc} create={() => new ThemeBloc()} />,
+            <BlocProvider key="search" type={SearchBloc} create={() => new SearchBloc({ probeAddress })} />,
+          ]}
+        >
+          <AppRoot stack={stack} />
+        </MultiBlocProvider>
+      </RepositoryProvider>
+    </VisitScope>
   );
 }

@@ -14,6 +14,24 @@ export interface Change<S> {
   nextState: S;
 }
 
+// The state holders and models made and not yet closed, so a test can tell that a page left
+// nothing running behind it.
+const openHolders = new Set<object>();
+
+/** A holder or model has been made; `holderClosed` takes it out again. */
+export function holderOpened(holder: object): void {
+  openHolders.add(holder);
+}
+
+export function holderClosed(holder: object): void {
+  openHolders.delete(holder);
+}
+
+/** Tests only: the class names of the holders and models made and not yet closed, oldest first. */
+export function openHoldersForTests(): string[] {
+  return [...openHolders].map((h) => h.constructor.name);
+}
+
 /**
  * The state holder every screen and service builds on: it keeps the current state, emits each
  * change to its listeners and runs a change hook inside the emission, before listeners see it.
@@ -24,6 +42,7 @@ export abstract class Bloc<S> {
 
   constructor(initialState: S) {
     this._subject = new BehaviorSubject(initialState);
+    holderOpened(this);
   }
 
   get state(): S {
@@ -58,6 +77,7 @@ export abstract class Bloc<S> {
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    holderClosed(this);
     this._subject.complete();
   }
 }

@@ -1,7 +1,16 @@
+import { holderClosed, holderOpened } from "./bloc";
+
 /** A model that tells its listeners when it changed; view models of the screens extend it. */
 export class ChangeNotifier {
+  /** Counted among the open holders until disposed; a field's text (owned by its model) is not. */
+  protected static readonly countsAsHolder: boolean = true;
+
   private listeners: Array<() => void> = [];
   private _disposed = false;
+
+  constructor() {
+    if ((this.constructor as typeof ChangeNotifier).countsAsHolder) holderOpened(this);
+  }
 
   get disposed(): boolean {
     return this._disposed;
@@ -29,6 +38,7 @@ export class ChangeNotifier {
 
   dispose(): void {
     this._disposed = true;
+    holderClosed(this);
     this.listeners = [];
   }
 }

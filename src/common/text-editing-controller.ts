@@ -5,6 +5,8 @@ import { ChangeNotifier } from "./change-notifier";
  * field shows `text` and writes what the user types back into it.
  */
 export class TextEditingController extends ChangeNotifier {
+  protected static override readonly countsAsHolder: boolean = false;
+
   private _text: string;
 
   constructor(text = "") {

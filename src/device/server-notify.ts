@@ -27,6 +27,12 @@ export class ServerNotify {
     return ServerNotify._instance;
   }
 
+  /** Tests only: the handler tables and raw methods registered now (0 before the router is made). */
+  static handlerCountForTests(): number {
+    const router = ServerNotify._instance;
+    return router === null ? 0 : router.entities.length + router.parserMethods.length;
+  }
+
   /** Tests only. */
   static resetForTests(): void {
     ServerNotify._instance = null;

@@ -1,9 +1,10 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "../bridge/mirror-model";
 import { CLog } from "../common/c-log";
 import { AppColors } from "../shell/app-colors";
 import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
+import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { ProviderWidget } from "../shell/provider-widget";
 import { sp, useScreen, w } from "../shell/screen-util";
@@ -102,13 +103,13 @@ function MirrorView({ model }: { model: MirrorModel }): ReactNode {
 
 /** "/screenShare/mirror": starts mirroring on an idle link, then ends and restarts it on taps. */
 export function MirrorRoute(): ReactNode {
-  const [model] = useState(() => new MirrorModel());
+  // One per visit, which disposes of it.
+  const model = useVisitOwned("MirrorModel", () => new MirrorModel());
   return (
     <UniversalScreen
       buildUniversal={() => (
         <ProviderWidget
           model={model}
-          autoDispose
           onModelReady={(m) => {
             m.init().catch((error) => CLog.d(`startMirror failed: ${String(error)}`));
           }}

@@ -1,7 +1,8 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { ConnectViewModel } from "../bridge/connect-view-model";
 import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
+import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { ProviderWidget } from "../shell/provider-widget";
 import { PageQrCode } from "./page-qr-code";
@@ -24,8 +25,9 @@ function tabPage(type: number): ReactNode {
 /** "/screenShare/login": joining the receiver by its QR code or its screen code. */
 export function ScreenLoginRoute(): ReactNode {
   const texts = useS();
-  // Both tabs share one model, so the typed code survives a change of tab.
-  const [model] = useState(() => new ConnectViewModel());
+  // Both tabs share one model, so the typed code survives a change of tab; one per visit, which
+  // disposes of it.
+  const model = useVisitOwned("ConnectViewModel", () => new ConnectViewModel());
   return (
     <UniversalScreen
       buildUniversal={() => (
@@ -36,7 +38,6 @@ export function ScreenLoginRoute(): ReactNode {
           {Common.appBar(texts.connect_screen_share_server)}
           <ProviderWidget
             model={model}
-            autoDispose
             builder={() => (
               <SwipeTabs
                 tabs={TAB_TYPES.map((type) => ({ title: tabTitle(type, texts), page: tabPage(type) }))}

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { type ReactNode, StrictMode, useLayoutEffect } from "react";
+import { type ReactNode, StrictMode, Suspense, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Bloc } from "../common/bloc";
 import {
@@ -15,6 +15,8 @@ import {
   useBlocState,
   useProviderScope,
 } from "./bloc-react";
+import { VisitScope } from "./navigator/use-visit";
+import { Visit } from "./navigator/visit";
 
 class Num extends Bloc<number> {
   closes = 0;
@@ -65,6 +67,24 @@ function ShowNum({ label }: { label: string }): ReactNode {
   return <p>{`${label} ${n}`}</p>;
 }
 
+/** Suspends its children until released, so the renders above it before that are thrown away. */
+class GateOnce {
+  open = false;
+  private resolve!: () => void;
+  readonly waiting = new Promise<void>((resolve) => {
+    this.resolve = resolve;
+  });
+  async release(): Promise<void> {
+    this.open = true;
+    this.resolve();
+    await this.waiting;
+  }
+}
+function Gate({ gate, children }: { gate: GateOnce; children: ReactNode }): ReactNode {
+  if (!gate.open) throw gate.waiting;
+  return children;
+}
+
 describe("providers", () => {
   it("finds the nearest provider of the class or a subclass, and fails without one", () => {
     const outer = new Num(1);
@@ -91,15 +111,18 @@ describe("providers", () => {
     spy.mockRestore();
   });
 
-  it("creates a lazy holder at its first read only, once, and closes only what it created", async () => {
+  it("creates a lazy holder at its first read only, once per visit, and closes only what it created", async () => {
     const create = vi.fn(() => new Num(7));
     const given = new Num(3);
+    const visit = new Visit("test");
     const { unmount } = render(
-      <BlocProvider value={given}>
-        <BlocProvider type={Num} create={create}>
-          <Capture />
+      <VisitScope visit={visit}>
+        <BlocProvider value={given}>
+          <BlocProvider type={Num} create={create}>
+            <Capture />
+          </BlocProvider>
         </BlocProvider>
-      </BlocProvider>,
+      </VisitScope>,
     );
     expect(create).not.toHaveBeenCalled();
     const made = readFromScope(captured, Num);
@@ -107,29 +130,54 @@ describe("providers", () => {
     expect(made.state).toBe(7);
     expect(create).toHaveBeenCalledTimes(1);
 
+    // The holder belongs to the visit, not to the element: leaving the tree alone closes nothing.
     unmount();
     await Promise.resolve();
+    expect(made.closes).toBe(0);
+    visit.end();
     expect(made.closes).toBe(1);
     expect(given.closes).toBe(0);
   });
 
-  it("keeps a holder read during the first render through strict mode's re-run of effects", async () => {
+  it("makes one holder through strict mode's double render and remount, and a render thrown away", async () => {
     const create = vi.fn(() => new Num(1));
-    const { unmount } = render(
+    const gate = new GateOnce();
+    const visit = new Visit("test");
+    render(
       <StrictMode>
-        <BlocProvider type={Num} create={create}>
-          <ShowNum label="n" />
-        </BlocProvider>
+        <VisitScope visit={visit} endWhenUnmounted>
+          <Suspense fallback={<p>waiting</p>}>
+            <BlocProvider type={Num} create={create} lazy={false}>
+              <Gate gate={gate}>
+                <ShowNum label="n" />
+              </Gate>
+            </BlocProvider>
+          </Suspense>
+        </VisitScope>
       </StrictMode>,
     );
-    await Promise.resolve();
+    expect(screen.getByText("waiting")).toBeTruthy();
+    await act(() => gate.release());
+    expect(create).toHaveBeenCalledTimes(1);
     const made = create.mock.results[0].value as Num;
     expect(made.closes).toBe(0);
     act(() => made.set(4));
     expect(screen.getByText("n 4")).toBeTruthy();
-    unmount();
+    cleanup();
     await Promise.resolve();
     expect(made.closes).toBe(1);
+  });
+
+  it("refuses to make a holder with no visit above it", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() =>
+      render(
+        <BlocProvider type={Num} create={() => new Num(1)}>
+          <p>child</p>
+        </BlocProvider>,
+      ),
+    ).toThrow(/needs a route or a VisitScope/);
+    spy.mockRestore();
   });
 });
 

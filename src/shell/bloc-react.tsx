@@ -7,10 +7,11 @@ import {
   useContext,
   useEffect,
   useRef,
-  useState,
   useSyncExternalStore,
 } from "react";
 import type { Bloc } from "../common/bloc";
+import { useMaybeVisit } from "./navigator/use-visit";
+import type { Visit } from "./navigator/visit";
 
 // Screens find their state holders by class, the nearest provider above them winning. Providers
 // form a chain that code outside a render (guards, the session's reactions) can also walk, through
@@ -63,37 +64,32 @@ export function useProviderScope(): ProviderScope | null {
   return useContext(ScopeContext);
 }
 
-class LazyCell<T> {
-  private value: T | undefined;
-  private made = false;
-  mounted = false;
-  constructor(private readonly create: () => T) {}
-  get(): T {
-    if (!this.made) {
-      this.value = this.create();
-      this.made = true;
-    }
-    return this.value as T;
-  }
-  get created(): boolean {
-    return this.made;
-  }
-  peek(): T | undefined {
-    return this.value;
-  }
-}
-
 type ProviderProps<T> =
   | { value: T; type?: Type<T>; children?: ReactNode }
   | { create: () => T; type: Type<T>; lazy?: boolean; children?: ReactNode };
 
 function useProvider<T>(props: ProviderProps<T>, closeCreated: boolean): ProviderScope {
   const parent = useContext(ScopeContext);
+  const visit = useMaybeVisit();
   const hasValue = "value" in props;
-  const [cell] = useState(() => (hasValue ? null : new LazyCell((props as { create: () => T }).create)));
   const value = hasValue ? (props as { value: T }).value : undefined;
   const type = (props.type ?? (value as object).constructor) as Type<unknown>;
   const eager = !hasValue && (props as { lazy?: boolean }).lazy === false;
+  const create = hasValue ? null : (props as { create: () => T }).create;
+  if (create !== null && visit === null) {
+    throw new Error(`A provider that makes its ${type.name} needs a route or a VisitScope above it`);
+  }
+  // What the provider makes belongs to the visit, under its class (a visit makes each class
+  // once): made at the first read, found again by every later render (also by one of a render
+  // thrown away, whose own state React forgets), and closed when the visit ends.
+  const made = useRef<{ visit: Visit; get: () => unknown } | null>(null);
+  if (create !== null && visit !== null && made.current?.visit !== visit) {
+    const createLatest = create;
+    made.current = {
+      visit,
+      get: () => visit.own(type, createLatest, closeCreated ? undefined : () => {}),
+    };
+  }
 
   const scopeRef = useRef<ProviderScope | null>(null);
   const current = scopeRef.current;
@@ -101,39 +97,27 @@ function useProvider<T>(props: ProviderProps<T>, closeCreated: boolean): Provide
     current === null ||
     current.parent !== parent ||
     current.type !== type ||
-    (hasValue && current.get() !== value)
+    (hasValue && current.get() !== value) ||
+    (!hasValue && current.get !== made.current?.get)
   ) {
-    scopeRef.current = { parent, type, get: cell ? () => cell.get() : () => value };
+    scopeRef.current = { parent, type, get: made.current?.get ?? (() => value) };
   }
-  if (eager) cell?.get();
-
-  useEffect(() => {
-    if (cell === null) return;
-    cell.mounted = true;
-    return () => {
-      cell.mounted = false;
-      // A remount within the same turn (React's strict re-run of effects) keeps the holder.
-      queueMicrotask(() => {
-        if (cell.mounted || !closeCreated || !cell.created) return;
-        const made = cell.peek() as { close?: () => unknown } | undefined;
-        void made?.close?.();
-      });
-    };
-  }, [cell, closeCreated]);
+  if (eager) made.current?.get();
 
   return scopeRef.current as ProviderScope;
 }
 
 /**
  * Offers a state holder to everything below. With `value` the caller owns it; with `create` it is
- * made the first time something reads it and closed when the provider leaves the tree.
+ * made the first time something reads it (at once with `lazy={false}`), once for the visit of the
+ * route it is shown in (or of the root's `VisitScope`), and closed when that visit ends.
  */
 export function BlocProvider<B>(props: ProviderProps<B>): ReactNode {
   const scope = useProvider(props, true);
   return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
 }
 
-/** Offers a long-lived object (the device repository) to everything below; it is never closed. */
+/** Offers a long-lived object (the device repository) to everything below; what it makes is never closed. */
 export function RepositoryProvider<T>(props: ProviderProps<T>): ReactNode {
   const scope = useProvider(props, false);
   return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;

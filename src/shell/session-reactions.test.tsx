@@ -48,9 +48,9 @@ describe("navigation and reconnect that follow the session", () => {
     repository = App.context.read(DeviceRepository);
     bloc = App.context.read(AuthenticationBloc);
   });
-  afterEach(() => {
+  afterEach(async () => {
     repository.disconnect();
-    resetShellForTests();
+    await resetShellForTests();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

@@ -1,12 +1,13 @@
 // What both split-screen editor pages share around their columns: the landscape lock, the hidden
 // system bars, the app bar and the leaving.
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { CLog } from "../common/c-log";
 import { platform } from "../platform/platform";
 import { AppColors } from "../shell/app-colors";
 import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/common";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
+import { useVisitEffect } from "../shell/navigator/use-visit";
 import { type AdapterScreenState, useAdapterScreen } from "../shell/orientation/adapter-screen";
 import { sp, useScreen, w } from "../shell/screen-util";
 
@@ -29,19 +30,19 @@ export function SplitEditorFrame({
   onClose,
   children,
 }: {
-  onClose: () => void;
+  onClose?: () => void;
   children: (screen: AdapterScreenState) => ReactNode;
 }): ReactNode {
   const screen = useAdapterScreen({ focusLand: true });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's own start and end, once
-  useEffect(() => {
+  // The page's own start and end, once per visit (strict mode's remount is no second start).
+  useVisitEffect("split-editor-frame", () => {
     setSystemBarsVisible(false);
     return () => {
-      onClose();
+      onClose?.();
       setSystemBarsVisible(true);
       screen.resumeLastOrientationConfig();
     };
-  }, []);
+  });
   if (screen.orientation !== "landscape") return <div data-testid="split-editor-upright" />;
   return (
     <div

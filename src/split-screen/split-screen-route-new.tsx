@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect } from "react";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
@@ -8,6 +8,7 @@ import { useS } from "../shell/l10n";
 import type { NavigatorApi, RouteEntry } from "../shell/navigator/navigator-api";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { useNavigator } from "../shell/navigator/stack-navigator";
+import { useVisitOwned } from "../shell/navigator/use-visit";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
 import { ProviderWidget } from "../shell/provider-widget";
 import { useScreen, w } from "../shell/screen-util";
@@ -139,22 +140,26 @@ function NewEditorBody({ parts, screen }: { parts: PageParts; screen: AdapterScr
 export function SplitScreenRouteNew(): ReactNode {
   const navigator = useNavigator();
   const auth = useBloc(AuthenticationBloc);
-  const canvas = useRef<DisplayCanvasHandle | null>(null);
-  const [parts] = useState<PageParts>(() => {
-    const model = new SplitScreenModel();
-    const logic = new SplitScreenLogic();
-    const mirror = new CustomEditMirror(model, logic, () => isOnline(auth.state));
-    model.stateListeners.push(mirror);
-    return { model, logic, mirror, pending: new PendingEdits(), canvas };
-  });
+  // Once per visit, whatever renders React throws away; the visit disposes of the model.
+  const parts = useVisitOwned<PageParts>(
+    "split-screen-new",
+    () => {
+      const model = new SplitScreenModel();
+      const logic = new SplitScreenLogic();
+      const mirror = new CustomEditMirror(model, logic, () => isOnline(auth.state));
+      model.stateListeners.push(mirror);
+      const canvas: RefObject<DisplayCanvasHandle | null> = { current: null };
+      return { model, logic, mirror, pending: new PendingEdits(), canvas };
+    },
+    ({ model, mirror }) => {
+      model.removeStateListener(mirror);
+      model.dispose();
+    },
+  );
   useConfigurationLoad(parts.logic, navigator);
-  const close = () => {
-    parts.model.removeStateListener(parts.mirror);
-    parts.model.dispose();
-  };
   return (
     <RepositoryProvider value={parts.logic}>
-      <SplitEditorFrame onClose={close}>
+      <SplitEditorFrame>
         {(screen) => (
           <ProviderWidget
             model={parts.model}

@@ -4,6 +4,7 @@ import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { Common } from "../shell/common";
 import { type TextKey, useS } from "../shell/l10n";
+import { useVisitOwned } from "../shell/navigator/use-visit";
 import { ProviderWidget } from "../shell/provider-widget";
 import { h, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
@@ -37,11 +38,15 @@ export const MODE_ROWS: readonly ModeRow[] = [
  * the right. A custom layout lives only in this page's model.
  */
 export function SplitScreenRouteOld(): ReactNode {
-  const [model] = useState(() => new SplitScreenModel());
-  const [pending] = useState(() => new PendingEdits());
+  // Once per visit, whatever renders React throws away; the visit disposes of the model.
+  const { model, pending } = useVisitOwned(
+    "split-screen-old",
+    () => ({ model: new SplitScreenModel(), pending: new PendingEdits() }),
+    ({ model }) => model.dispose(),
+  );
   const canvas = useRef<DisplayCanvasHandle | null>(null);
   return (
-    <SplitEditorFrame onClose={() => model.dispose()}>
+    <SplitEditorFrame>
       {(screen) => (
         <ProviderWidget
           model={model}

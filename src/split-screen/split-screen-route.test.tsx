@@ -45,6 +45,48 @@ const layoutWrites = (kit: PageKit) =>
 const keys = () => screen.queryAllByTestId("canvas-window").map((w) => w.dataset.key);
 const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
 
+describe("one visit of an editor", () => {
+  const reads = (kit: PageKit, since: number, dataType: DataType) =>
+    kit.devices[0].received.filter(
+      (r) => r.kind === "ws" && r.seq > since && r.dataType === dataType && r.messageType === MessageType.GET,
+    ).length;
+
+  it.each([
+    ["older", ""],
+    ["newer", "2.3.0"],
+  ])(
+    "of the %s editor reads the size and the layout once each and leaves the router as it was",
+    async (_, version) => {
+      const kit = await startKit(BLOCK, {
+        routes: ["/"],
+        size: TABLET_LAND,
+        devices: { mobileServerVersion: version },
+      });
+      await kit.connect(kit.devices[0]);
+      // The home page's own start-up reads (the layout among them) are done before the editor opens.
+      await advance(50);
+      await kit.sync();
+      const since = kit.devices[0].lastSeq;
+      const handlers = ServerNotify.handlerCountForTests();
+      await act(async () => {
+        void kit.stack.pushNamed("/splitScreen");
+      });
+      await until(() => screen.queryAllByTestId("canvas-window").length > 0);
+      // Strict mode has rendered and remounted the page; a turn of the clock lets every start run.
+      await advance(50);
+      await kit.sync();
+      // The kit's round trip is a size read of its own.
+      expect(reads(kit, since, DataType.WINDOW_SIZE) - 1).toBe(1);
+      expect(reads(kit, since, DataType.SPLIT_SCREEN_INFO)).toBe(1);
+      expect(ServerNotify.handlerCountForTests()).toBeGreaterThan(handlers);
+
+      await user().click(screen.getByTestId("split-back"));
+      await until(() => kit.routeNames().at(-1) !== "/splitScreen");
+      expect(ServerNotify.handlerCountForTests()).toBe(handlers);
+    },
+  );
+});
+
 describe("the older editor", () => {
   it("locks landscape and hides the system bars while open, and undoes both when it closes", async () => {
     const kit = await openEditor();

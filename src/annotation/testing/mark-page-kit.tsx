@@ -1,9 +1,11 @@
 // The annotation screen as the app shows it: on the app's navigator above a stand-in home page,
 // with the session and its navigation, against one stand-in device on the test file's own block.
 import { act, cleanup, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import type { DeviceState } from "../../../standins/device/device-state";
 import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
+import { leakMark, leaksSince } from "../../../test/holder-leaks";
 import { kitPerTest } from "../../../test/kit-per-test";
 import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
@@ -61,6 +63,7 @@ export async function startMarkPageKit(
   } = {},
 ): Promise<MarkPageKit> {
   const link = setUpDeviceLink();
+  const before = leakMark();
   if (lock !== undefined) OrientationRecord.setOrientation(lock);
   await S.load(new Locale("en"));
   const fleet = await startStandinDevices({ firstAddress: `${block}.2`, probeAddress: `${block}.1` });
@@ -76,20 +79,25 @@ export async function startMarkPageKit(
   const reset = async () => {
     cleanup();
     await auth.close();
+    // The page left nothing behind: every holder it made is closed, every handler unregistered.
+    const leaks = await leaksSince(before);
     await fleet.stop();
     // The link's own clean-up puts every single instance back (navigator, toasts, texts, locks ...).
     link.dispose();
+    if (leaks !== null) throw new Error(leaks);
   };
   try {
     await act(async () => {
       render(
-        <RepositoryProvider value={link.repository}>
-          <BlocProvider type={AuthenticationBloc} value={auth}>
-            <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
-              <ToastHost />
-            </StackNavigator>
-          </BlocProvider>
-        </RepositoryProvider>,
+        <StrictMode>
+          <RepositoryProvider value={link.repository}>
+            <BlocProvider type={AuthenticationBloc} value={auth}>
+              <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
+                <ToastHost />
+              </StackNavigator>
+            </BlocProvider>
+          </RepositoryProvider>
+        </StrictMode>,
       );
     });
     await act(async () => {

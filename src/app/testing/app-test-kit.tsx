@@ -1,6 +1,8 @@
 // Start-up as the app runs it, on the Node platform, for tests of the whole shell.
 import { act, cleanup, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin";
+import { type LeakMark, leakMark, leaksSince } from "../../../test/holder-leaks";
 import { CLog } from "../../common/c-log";
 import { resetAllForTests } from "../../common/test-resets";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
@@ -27,10 +29,18 @@ export interface AppKit {
   routeNames(): string[];
 }
 
-/** Everything the shell keeps between runs goes back to its start. */
-export function resetShellForTests(): void {
+let before: LeakMark | null = null;
+
+/**
+ * Everything the shell keeps between runs goes back to its start. After a `startApp` it fails when
+ * the run left a state holder open or a handler registered with the inbound router.
+ */
+export async function resetShellForTests(): Promise<void> {
   cleanup();
+  const leaks = before === null ? null : await leaksSince(before);
+  before = null;
   resetAllForTests();
+  if (leaks !== null) throw new Error(leaks);
 }
 
 /**
@@ -44,6 +54,7 @@ export async function startApp(
     preferences?: Record<string, number>;
   } = {},
 ): Promise<AppKit> {
+  before = leakMark();
   const plugin = createStandinPlugin();
   const controls = createNodePlatform({
     kind: options.kind ?? "web",
@@ -66,7 +77,7 @@ export async function startApp(
   // Pages in chunks of their own are loaded up front, so each test sees its page at once.
   await AppRouter.preloadPages();
   await act(async () => {
-    render(runWidget());
+    render(<StrictMode>{runWidget()}</StrictMode>);
   });
   return {
     controls,

@@ -137,9 +137,10 @@ describe("MoreSetPage", () => {
       });
       // The home page below asks for the layout too; its answer is routed before this page opens.
       await settled(device);
-      const layout = nextRouted(DataType.SPLIT_SCREEN_INFO);
+      // A waiter for an answer that never comes would stay registered with the router.
+      const layout = answered ? nextRouted(DataType.SPLIT_SCREEN_INFO) : null;
       await push();
-      if (answered) await act(() => layout);
+      if (layout !== null) await act(() => layout);
       tapRatio();
       expect(dialog().queryByText(RATIO_DISABLED_NOTICE) !== null).toBe(opens === "notice");
       expect(dialog().queryAllByTestId("dialog-row").length > 0).toBe(opens === "picker");

@@ -1,9 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
+import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { useVisitOwned } from "../../shell/navigator/use-visit";
 import { ResDimens, useScreen, w } from "../../shell/screen-util";
 import { ForegroundButton } from "../../widgets/foreground-button";
 import { RemoteMenuWidget } from "../../widgets/remote-menu-widget";
+import { authenticatedOf } from "../home/session";
 import { RemoteControlModel } from "./remote-control-model";
 
 export type RemoteKeyName = "standby" | "brightness" | "back" | "home" | "menu" | "volumeDown" | "volumeUp";
@@ -23,15 +26,24 @@ const KEYS: Record<RemoteKeyName, { image: string; press: (m: RemoteControlModel
 const PRESSED_COVER: CSSProperties = { borderRadius: "50%", background: "rgba(0, 0, 0, 0.2)" };
 
 /**
- * A new model at every build of the layout, which builds again on every change of the session: the
- * key table is always the connected device's.
+ * The layout builds again on every change of the session and takes the visit's model for the
+ * connected device's key table, so the keys are always the connected device's.
  */
 function WithModel({ build }: { build: (model: RemoteControlModel) => ReactNode }): ReactNode {
-  return (
-    <WidgetAuthStateWrap
-      builder={(context) => build(new RemoteControlModel(context, context.read(AuthenticationBloc)))}
-    />
-  );
+  return <WidgetAuthStateWrap builder={(context) => <ModelOfSession context={context} build={build} />} />;
+}
+
+function ModelOfSession({
+  context,
+  build,
+}: {
+  context: BuildContext;
+  build: (model: RemoteControlModel) => ReactNode;
+}): ReactNode {
+  const auth = context.read(AuthenticationBloc);
+  const cardType = authenticatedOf(auth.state)?.cardType ?? null;
+  const model = useVisitOwned(`RemoteControlModel:${cardType}`, () => new RemoteControlModel(context, auth));
+  return build(model);
 }
 
 function RemoteKey({ name, size, model }: { name: RemoteKeyName; size: number; model: RemoteControlModel }) {

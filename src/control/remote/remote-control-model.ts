@@ -9,7 +9,7 @@ import { KeyPacketSender } from "./key-packet";
 
 /**
  * The remote's keys. The key table is the one of the session at the moment the model is made;
- * the layouts make a new model on every build, so it follows the connected device.
+ * the layouts take the visit's model for the session's card type, so it follows the connected device.
  */
 export class RemoteControlModel {
   private readonly _keyEventPoxy: KeyEventPoxy;

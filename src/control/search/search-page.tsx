@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import { CLog } from "../../common/c-log";
 import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
@@ -47,10 +47,9 @@ export async function onLinkOpened(
 /** The device search and connect screen ("/search"): one connect state holder per visit. */
 export function SearchPage(): ReactNode {
   const repository = useBloc(DeviceRepository);
-  // One holder for the whole visit; the provider closes it when the page goes.
-  const [create] = useState(() => () => new LoginBloc(repository));
+  // One holder for the whole visit; the visit closes it when the page goes.
   return (
-    <BlocProvider type={LoginBloc} create={create} lazy={false}>
+    <BlocProvider type={LoginBloc} create={() => new LoginBloc(repository)} lazy={false}>
       <SearchPageBody />
     </BlocProvider>
   );

@@ -2,7 +2,7 @@
 // session with its navigation, the LAN search and the device link, against stand-in devices on a
 // loopback block of the test file's own.
 import { act, cleanup, render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { expect, vi } from "vitest";
 import {
   type StandinDevice,
@@ -11,6 +11,7 @@ import {
   startStandinDevices,
 } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
+import { leakMark, leaksSince } from "../../../test/holder-leaks";
 import { kitPerTest } from "../../../test/kit-per-test";
 import { AppRouter } from "../../app/routes";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
@@ -74,6 +75,7 @@ export async function startPageKit(
   { routes, size = PHONE, devices = {} }: PageKitOptions,
 ): Promise<PageKit> {
   const link = setUpDeviceLink();
+  const before = leakMark();
   applyEnvironment({ probeAddress: `${block}.1`, targetPlatform: "android" });
   await S.load(new Locale("en"));
   const fleet = await startStandinDevices({
@@ -99,26 +101,31 @@ export async function startPageKit(
   });
 
   const tree: ReactNode = (
-    <RepositoryProvider value={link.repository}>
-      <MultiBlocProvider
-        providers={[
-          <BlocProvider key="session" type={AuthenticationBloc} value={auth} />,
-          <BlocProvider key="search" type={SearchBloc} value={search} />,
-        ]}
-      >
-        <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
-          <ToastHost />
-        </StackNavigator>
-      </MultiBlocProvider>
-    </RepositoryProvider>
+    <StrictMode>
+      <RepositoryProvider value={link.repository}>
+        <MultiBlocProvider
+          providers={[
+            <BlocProvider key="session" type={AuthenticationBloc} value={auth} />,
+            <BlocProvider key="search" type={SearchBloc} value={search} />,
+          ]}
+        >
+          <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
+            <ToastHost />
+          </StackNavigator>
+        </MultiBlocProvider>
+      </RepositoryProvider>
+    </StrictMode>
   );
   const reset = async () => {
     cleanup();
     unsubscribe();
     await auth.close();
     await search.close();
+    // The page left nothing behind: every holder it made is closed, every handler unregistered.
+    const leaks = await leaksSince(before);
     link.dispose();
     await fleet.stop();
+    if (leaks !== null) throw new Error(leaks);
   };
   try {
     await act(async () => {

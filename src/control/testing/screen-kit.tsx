@@ -1,7 +1,7 @@
 // Renders control elements the way the app shows them: on a page of a real navigator, below the
 // state holders they read, with the toast layer mounted.
 import { act, cleanup, render } from "@testing-library/react";
-import type { ReactElement, ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { RepositoryProvider, type Type } from "../../shell/bloc-react";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
@@ -75,7 +75,7 @@ export function renderScreen(
       <ToastHost />
     </StackNavigator>,
   );
-  render(tree as ReactElement);
+  render(<StrictMode>{tree}</StrictMode>);
   return {
     stack,
     context: () => {

@@ -5,6 +5,7 @@ import { APP_BAR_HEIGHT, AppColors, closePageOrApp } from "../../shell/common";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
+import { useVisitOwned } from "../../shell/navigator/use-visit";
 import { sp, useScreen, w } from "../../shell/screen-util";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { TouchPanel } from "../../widgets/touch-panel";
@@ -15,9 +16,13 @@ import { showAppListDialog } from "./widget-app-dialog";
 
 const ICONS = "/assets/icon/veltrix/";
 
-/** A model with the connected device's key table: card type 1 has its own codes, all else Android's. */
-function touchPanelModelOf(context: BuildContext): TouchPanelModel {
-  return new TouchPanelModel(authenticatedOf(context.read(AuthenticationBloc).state)?.cardType !== 1);
+/**
+ * The visit's model for the connected device's key table (card type 1 has its own codes, all else
+ * Android's): one per table, so a device of the other kind connected meanwhile gets its own codes.
+ */
+function useTouchPanelModel(context: BuildContext): TouchPanelModel {
+  const emberPlus = authenticatedOf(context.read(AuthenticationBloc).state)?.cardType !== 1;
+  return useVisitOwned(`TouchPanelModel:${emberPlus}`, () => new TouchPanelModel(emberPlus));
 }
 
 /** Runs the action with a connected device; otherwise says "connect first". */
@@ -39,7 +44,7 @@ export function WidgetTouch(): ReactNode {
 }
 
 function TouchArea({ context, connected }: { context: BuildContext; connected: boolean }): ReactNode {
-  const model = touchPanelModelOf(context);
+  const model = useTouchPanelModel(context);
   const guarded = (action: () => void) => () => _invokeWithEnable(context, connected, action);
   return (
     <TouchPanel
@@ -72,7 +77,7 @@ function ToolKeyButton({
   connected: boolean;
 }): ReactNode {
   const texts = useS();
-  const model = touchPanelModelOf(context);
+  const model = useTouchPanelModel(context);
   const isBack = kind === "back";
   return (
     <button

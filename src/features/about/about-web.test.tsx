@@ -40,7 +40,9 @@ function SimulatedWebView(props: WebViewProps): ReactNode {
       runJavaScriptReturningResult: async () => web.quote(web.history.at(-1)?.title ?? ""),
     };
     props.onWebViewCreated(controller);
-    if (props.initialUrl !== "") web.history.push({ url: props.initialUrl, title: "" });
+    // Strict mode runs this twice; the native view has its first page once.
+    if (props.initialUrl !== "" && web.history.length === 0)
+      web.history.push({ url: props.initialUrl, title: "" });
     if (props.initialUrl !== "") props.onPageStarted(props.initialUrl);
   }, []);
   return <div data-testid="web-view">{props.initialUrl}</div>;
@@ -76,9 +78,9 @@ beforeEach(() => {
   };
   WebViewPlatform.set(SimulatedWebView);
 });
-afterEach(() => {
+afterEach(async () => {
   WebViewPlatform.set(null);
-  resetShellForTests();
+  await resetShellForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,9 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Subject } from "rxjs";
+import { BehaviorSubject } from "rxjs";
 import { CLog } from "../../common/c-log";
 import { Common, closePageOrApp } from "../../shell/common";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
 import { useNavigator, usePopGuard, useRoute } from "../../shell/navigator/stack-navigator";
+import { useVisitOwned } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
 import { type WebViewController, WebViewPlatform } from "./web-view";
 
@@ -19,14 +20,18 @@ export function WebRoute(): ReactNode {
   const navigator = useNavigator();
   const address = typeof route.arguments === "string" ? route.arguments : "";
   const [title, setTitle] = useState(address);
-  // Made with the page and closed when it goes; the web view may report before any effect here runs.
-  const [titleSubject] = useState(() => {
-    const subject = new Subject<string>();
-    subject.subscribe(setTitle);
-    return subject;
-  });
+  // One per visit, completed when it ends. The web view may report before any effect here runs,
+  // so the subject keeps the latest title for the subscription below.
+  const titleSubject = useVisitOwned(
+    "web-title",
+    () => new BehaviorSubject<string>(address),
+    (subject) => subject.complete(),
+  );
+  useEffect(() => {
+    const subscription = titleSubject.subscribe(setTitle);
+    return () => subscription.unsubscribe();
+  }, [titleSubject]);
   const webViewController = useRef<WebViewController | null>(null);
-  useEffect(() => () => titleSubject.complete(), [titleSubject]);
 
   const _updateTitle = useCallback(async () => {
     const controller = webViewController.current;

@@ -2,6 +2,7 @@ import { type ComponentType, type ReactNode, useEffect, useMemo, useRef } from "
 import { CLog } from "../../common/c-log";
 import { registerTestReset } from "../../common/test-resets";
 import { platform } from "../../platform/platform";
+import { useVisitEffect } from "../../shell/navigator/use-visit";
 
 /** What the web page asks of its embedded web view. */
 export interface WebViewController {
@@ -110,8 +111,8 @@ export function InAppWebView({
   const callbacks = useRef({ onPageStarted, onPageFinished, onClosed });
   callbacks.current = { onPageStarted, onPageFinished, onClosed };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the view is opened once
-  useEffect(() => {
+  // The view is opened once per visit of the page (strict mode's remount opens no second one).
+  useVisitEffect("in-app-browser", () => {
     onWebViewCreated({
       canGoBack: async () => false,
       goBack: async () => {},
@@ -120,7 +121,7 @@ export function InAppWebView({
       },
     });
     const browser = platform().inAppBrowser;
-    if (browser === null || initialUrl === "") return;
+    if (browser === null || initialUrl === "") return () => {};
     let shown = true;
     callbacks.current.onPageStarted(initialUrl);
     browser
@@ -142,7 +143,7 @@ export function InAppWebView({
       shown = false;
       browser.close().catch(() => {});
     };
-  }, []);
+  });
 
   return <div data-testid="web-view" style={{ width: "100%", height: "100%", background: "#FFFFFF" }} />;
 }

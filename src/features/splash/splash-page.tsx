@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { RouteName } from "../../common/route-names";
 import { platform } from "../../platform/platform";
 import { AppColors } from "../../shell/app-colors";
@@ -6,6 +6,7 @@ import { AppPlatform } from "../../shell/app-platform";
 import { FlavorConfig } from "../../shell/env-ploy";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
+import { useVisitEffect } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
 import { sp, w } from "../../shell/screen-util";
 import { runStartUpUpdateCheck } from "../../shell/start-up-hooks";
@@ -29,8 +30,8 @@ function _checkAppUpdate(): void {
 /** The first page: logo and name, consent on Android, then the home route and the update check. */
 export function SplashPage(): ReactNode {
   const context = useBuildContext();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sequence runs once, when the page opens
-  useEffect(() => {
+  // The sequence runs once per visit, when the page opens (strict mode's remount starts no second).
+  useVisitEffect("splash-sequence", () => {
     let left = false;
     void (async () => {
       await _checkPermission(context);
@@ -43,7 +44,7 @@ export function SplashPage(): ReactNode {
     return () => {
       left = true;
     };
-  }, []);
+  });
   return <UniversalScreen focusLand={false} buildUniversal={() => <SplashContent />} />;
 }
 

@@ -17,8 +17,8 @@ describe("splash page and privacy agreement", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     updateChecks = 0;
   });
-  afterEach(() => {
-    resetShellForTests();
+  afterEach(async () => {
+    await resetShellForTests();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

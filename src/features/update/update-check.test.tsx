@@ -43,8 +43,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => {
-  resetShellForTests();
+afterEach(async () => {
+  await resetShellForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

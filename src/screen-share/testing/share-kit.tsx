@@ -1,10 +1,11 @@
 // The screen-share pages on a navigator of their own, with the stand-in plugin and a session
 // that can link to a stand-in device on the test file's own loopback block.
 import { act, cleanup, render } from "@testing-library/react";
-import type { ComponentType, ReactNode } from "react";
+import { type ComponentType, type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import { type StandinFleet, startStandinDevices } from "../../../standins/device/index";
 import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../../standins/plugin";
+import { leakMark, leaksSince } from "../../../test/holder-leaks";
 import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
@@ -68,6 +69,7 @@ export async function startShareKit(
   { routes, size = PHONE, plugin: pluginConfig = {}, kind = "android" }: ShareKitOptions,
 ): Promise<ShareKit> {
   const link = setUpDeviceLink();
+  const before = leakMark();
   const plugin = createStandinPlugin({ delayMs: 100, ...pluginConfig });
   const platform = createNodePlatform({
     kind,
@@ -96,20 +98,25 @@ export async function startShareKit(
     cleanup();
     unsubscribe();
     await auth.close();
+    // The pages left nothing behind: every holder they made is closed, every handler unregistered.
+    const leaks = await leaksSince(before);
     // Puts every single instance back (resetAllForTests), the screens' ones included.
     link.dispose();
     await fleet.stop();
+    if (leaks !== null) throw new Error(leaks);
   };
   try {
     await act(async () => {
       render(
-        <RepositoryProvider value={link.repository}>
-          <BlocProvider type={AuthenticationBloc} value={auth}>
-            <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
-              <ToastHost />
-            </StackNavigator>
-          </BlocProvider>
-        </RepositoryProvider>,
+        <StrictMode>
+          <RepositoryProvider value={link.repository}>
+            <BlocProvider type={AuthenticationBloc} value={auth}>
+              <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
+                <ToastHost />
+              </StackNavigator>
+            </BlocProvider>
+          </RepositoryProvider>
+        </StrictMode>,
       );
     });
   } catch (error) {

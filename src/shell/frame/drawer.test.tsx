@@ -56,9 +56,9 @@ beforeEach(() => {
   // The test browser loads no frames; the web page shows its address instead.
   WebViewPlatform.set(({ initialUrl }) => <p>{initialUrl}</p>);
 });
-afterEach(() => {
+afterEach(async () => {
   WebViewPlatform.set(null);
-  resetShellForTests();
+  await resetShellForTests();
   PermissionStatus.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -132,7 +132,7 @@ describe("the drawer's Scan", () => {
       ["android.permission.WRITE_EXTERNAL_STORAGE", "android.permission.READ_EXTERNAL_STORAGE"],
       ["android.permission.CAMERA"],
     ]);
-    resetShellForTests();
+    await resetShellForTests();
     PermissionStatus.resetForTests();
     await startOnDefaultPage("ios", { type: ResultType.CANCELLED, rawContent: "" });
     await scan();

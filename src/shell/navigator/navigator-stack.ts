@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import type { DialogOptions, NavigatorApi, RouteEntry, RouteFactory } from "./navigator-api";
+import { Visit } from "./visit";
 
 /** A check a page puts before the back key; false keeps the page. */
 export type PopGuard = () => boolean | Promise<boolean>;
@@ -11,6 +12,8 @@ export interface StackEntry extends RouteEntry {
   readonly barrierDismissible: boolean;
   readonly backDismissible: boolean;
   readonly popGuards: Set<PopGuard>;
+  /** This stay of the route: it owns what the route's page makes and ends when the route leaves. */
+  readonly visit: Visit;
 }
 
 interface LiveEntry extends StackEntry {
@@ -79,8 +82,9 @@ export class NavigatorStack implements NavigatorApi {
     const result = new Promise<T | undefined>((r) => {
       resolve = r;
     });
+    const id = nextId++;
     const entry: LiveEntry = {
-      id: nextId++,
+      id,
       name: spec.name,
       arguments: spec.args,
       isDialog: spec.isDialog,
@@ -88,6 +92,7 @@ export class NavigatorStack implements NavigatorApi {
       barrierDismissible: spec.options?.barrierDismissible ?? true,
       backDismissible: spec.options?.backDismissible ?? true,
       popGuards: new Set(),
+      visit: new Visit(`${spec.name ?? "dialog"}#${id}`),
       settled: false,
       settle(value) {
         if (entry.settled) return;
@@ -106,6 +111,9 @@ export class NavigatorStack implements NavigatorApi {
     this.entries = next;
     for (const g of gone) g.settle(result);
     for (const l of [...this.listeners]) l();
+    // A route that left ends its visit now, not when the view gets to unmount it: its holders stop
+    // sending and listening with the navigation itself, in the order the routes went.
+    for (const g of gone) g.visit.end();
   }
 
   /** The first page of a fresh navigator. */

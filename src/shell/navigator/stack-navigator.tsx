@@ -11,6 +11,7 @@ import {
 import { maybeReadFromScope, type ProviderScope, readFromScope, useProviderScope } from "../bloc-react";
 import type { BuildContext, NavigatorApi, RouteEntry } from "./navigator-api";
 import type { NavigatorStack, PopGuard, StackEntry } from "./navigator-stack";
+import { useEndWhenUnmounted, VisitScope } from "./use-visit";
 
 interface NavigatorScope {
   stack: NavigatorStack;
@@ -103,6 +104,8 @@ function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: bool
   const ref = useEnterAnimation(animate, pageEnter, 250);
   // Made once per route: a page object lives as long as its route.
   const page = useMemo(() => entry.render(), [entry]);
+  // A navigator that leaves the tree with its routes still on the stack ends their visits too.
+  useEndWhenUnmounted(entry.visit);
   return (
     <div
       ref={ref}
@@ -111,7 +114,9 @@ function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: bool
       aria-hidden={hidden || undefined}
       style={{ position: "absolute", inset: 0, overflow: "hidden", display: hidden ? "none" : "block" }}
     >
-      <RouteContext.Provider value={entry}>{page}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <VisitScope visit={entry.visit}>{page}</VisitScope>
+      </RouteContext.Provider>
     </div>
   );
 }
@@ -127,6 +132,7 @@ function DialogLayer({
 }) {
   const ref = useEnterAnimation(true, dialogEnter, 150);
   const content = useMemo(() => entry.render(), [entry]);
+  useEndWhenUnmounted(entry.visit);
   return (
     <div
       ref={ref}
@@ -146,7 +152,9 @@ function DialogLayer({
         background: "rgba(0, 0, 0, 0.54)",
       }}
     >
-      <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <VisitScope visit={entry.visit}>{content}</VisitScope>
+      </RouteContext.Provider>
     </div>
   );
 }
