@@ -290,8 +290,8 @@ for (const layout of LAYOUTS) {
         }
         if (sideways) await page.setViewportSize(upright);
       }
-      expect(found).toEqual({});
-      expect(unreadable).toEqual({});
+      expect.soft(found, "texts cut or too close").toEqual({});
+      expect.soft(unreadable, "texts hard to read").toEqual({});
     });
   });
 }
