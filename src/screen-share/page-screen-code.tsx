@@ -12,6 +12,12 @@ import { ToastUtils } from "../shell/toast/toast-utils";
 import { showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 import { PinCodeField } from "./pin-code-field";
 
+// The accent blue reads at under 3:1 as text on the dialog colour, and grey on the light blue of
+// the disabled button at 1.3:1: the link takes a lighter blue, the disabled label a dark grey.
+const LINK_BLUE = "#4D94FF";
+const DISABLED_BLUE = "#6FA6F0";
+const DISABLED_TEXT = "#2E3946";
+
 /**
  * The screen-code join. A join that fails outright (rather than answering) closes the connecting
  * dialog and says why, so the page is never left covered; one left unanswered is "Connect fail".
@@ -118,7 +124,7 @@ export function PageScreenCode(): ReactNode {
             border: 0,
             padding: 0,
             background: "transparent",
-            color: AppColors.accent,
+            color: LINK_BLUE,
             fontSize: sp(26),
             cursor: "pointer",
           }}
@@ -138,8 +144,8 @@ export function PageScreenCode(): ReactNode {
                 height: w(88),
                 border: 0,
                 borderRadius: w(8),
-                background: model.pinValid ? AppColors.accent : "#6FA6F0",
-                color: model.pinValid ? AppColors.white : AppColors.secondaryText,
+                background: model.pinValid ? AppColors.accent : DISABLED_BLUE,
+                color: model.pinValid ? AppColors.white : DISABLED_TEXT,
                 fontSize: sp(30),
                 cursor: model.pinValid ? "pointer" : "default",
               }}

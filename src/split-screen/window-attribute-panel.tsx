@@ -369,6 +369,9 @@ function SoundRow({
   );
 }
 
+/** Dim beside the enabled white, yet 3.7:1 on the tile colour so a disabled label still reads. */
+const DIM_TEXT = "#8390A0";
+
 /** The panel's raised button: an icon (or a text) in the tile colour, dimmed and inert when disabled. */
 export function StateButton(props: {
   testId?: string;
@@ -407,7 +410,7 @@ export function StateButton(props: {
       {icon ? (
         <img src={icon} alt="" style={{ width: w(16), height: w(16) }} />
       ) : (
-        <span style={enabled ? Common.textLightSingle24() : { fontSize: sp(24), color: "#6B7785" }}>
+        <span style={enabled ? Common.textLightSingle24() : { fontSize: sp(24), color: DIM_TEXT }}>
           {props.text ?? ""}
         </span>
       )}

@@ -172,6 +172,7 @@ export function MarqueeWidget({
   return (
     <div
       ref={ref}
+      data-marquee=""
       onPointerDown={takeOver}
       onWheel={takeOver}
       style={{

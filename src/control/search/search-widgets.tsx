@@ -6,6 +6,7 @@ import { AppColors } from "../../shell/common";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { useS } from "../../shell/l10n";
 import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { DeviceRowParts } from "../widgets/device-row";
 import { LoginBloc } from "./login-bloc";
 import type { LoginState } from "./login-state";
@@ -138,24 +139,19 @@ export function WidgetDeviceItem({ name, address }: { name: string; address: str
         }
       >
         <div data-testid="device-name" style={oneLine(AppColors.white, 32)}>
-          {name}
+          <MarqueeWidget animationDuration={3000} backDuration={800} pauseDuration={800} child={name} />
         </div>
         <div data-testid="device-address" style={oneLine(AppColors.secondaryText, 20)}>
-          {address}
+          <MarqueeWidget animationDuration={3000} backDuration={800} pauseDuration={800} child={address} />
         </div>
       </DeviceRowParts>
     </div>
   );
 }
 
+/** A device's name is the user's own and may be long: it scrolls rather than ending in "…". */
 function oneLine(color: string, size: number) {
-  return {
-    color,
-    fontSize: sp(size),
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  } as const;
+  return { color, fontSize: sp(size), minWidth: 0 } as const;
 }
 
 /** "Choose device" over the found devices, in the order they were discovered. */

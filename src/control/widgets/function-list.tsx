@@ -4,7 +4,7 @@ import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import { AppColors } from "../../shell/common";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { h, sp, useScreen, w } from "../../shell/screen-util";
-import { FitText } from "../../widgets/fit-text";
+import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { type FunctionEntry, functionEntries } from "./function-entries";
 
 export interface WidgetFunctionListProps {
@@ -58,8 +58,24 @@ export function WidgetFunctionList({
   );
 }
 
-/** The smallest size a tile's caption shrinks to before it ends in an ellipsis. */
-const LABEL_FLOOR_SP = 12;
+/**
+ * A tile's caption at its full size, centred; one too wide for the tile scrolls to its end and
+ * back instead of being cut or shrunk below its neighbours.
+ */
+function TileCaption({ text }: { text: string }): ReactNode {
+  return (
+    <MarqueeWidget
+      animationDuration={3000}
+      backDuration={800}
+      pauseDuration={800}
+      child={
+        <span style={{ display: "inline-block", minWidth: "100%", textAlign: "center", fontSize: sp(20) }}>
+          {text}
+        </span>
+      }
+    />
+  );
+}
 
 const buttonReset: CSSProperties = {
   padding: 0,
@@ -98,13 +114,13 @@ export function WidgetPhoneFunctionItem({
     >
       <img src={icon} alt="" draggable={false} style={{ width: w(56), height: w(56) }} />
       <div style={{ marginTop: h(16), width: "100%", boxSizing: "border-box", padding: `0 ${w(4)}px` }}>
-        <FitText text={text} fontSize={sp(20)} minFontSize={sp(LABEL_FLOOR_SP)} />
+        <TileCaption text={text} />
       </div>
     </button>
   );
 }
 
-/** The tablet's button: a circle, icon over a caption that shrinks to fit (then ends in an ellipsis). */
+/** The tablet's button: a circle, icon over a caption that scrolls when it is too long. */
 export function WidgetPadFunctionItem({
   onTap,
   icon,
@@ -128,9 +144,9 @@ export function WidgetPadFunctionItem({
       }}
     >
       <img src={icon} alt="" draggable={false} style={{ width: w(50), height: w(50) }} />
-      {/* The caption fits whole inside the circle's inner 70 %: a scrolling one showed cut words. */}
+      {/* The caption keeps to the circle's inner 70 %, where its ends are not clipped by the curve. */}
       <div style={{ marginTop: h(8), width: "70%" }}>
-        <FitText text={text} fontSize={sp(20)} minFontSize={sp(LABEL_FLOOR_SP)} />
+        <TileCaption text={text} />
       </div>
     </button>
   );

@@ -53,7 +53,18 @@ export function WidgetAppItem({
       }}
     >
       <div style={{ width: w(48), height: w(48), flexShrink: 0 }}>{icon}</div>
-      <div style={{ marginTop: w(16), width: "100%", minWidth: 0, color: AppColors.white, fontSize: sp(18) }}>
+      {/* Tiles stand side by side without a gap: the caption keeps clear of its neighbours' by its padding. */}
+      <div
+        style={{
+          marginTop: w(16),
+          width: "100%",
+          boxSizing: "border-box",
+          padding: `0 ${w(8)}px`,
+          minWidth: 0,
+          color: AppColors.white,
+          fontSize: sp(18),
+        }}
+      >
         <MarqueeWidget
           animationDuration={3000}
           backDuration={800}

@@ -8,6 +8,7 @@ import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../../shell/screen-util";
 import { ToastUtils } from "../../shell/toast/toast-utils";
+import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { roundHalfAwayFromZero as round } from "../home/rounding";
 
 /** At most one value per this period while the user drags. */
@@ -51,20 +52,21 @@ function ensureSeekStyle(): void {
 /** Icon and caption of a slider row. */
 export function WidgetSeekLabel({ label, icon }: { label: string; icon: string }): ReactNode {
   return (
-    <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+    <div style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
       <img src={icon} alt="" style={{ width: w(40), height: w(40), flexShrink: 0 }} />
-      <span
+      {/* A caption longer than the label's room ("Contrast" at 20 sp) scrolls rather than ending in
+          "…", and stops short of the slider's track. */}
+      <div
         style={{
-          marginLeft: w(16),
+          margin: `0 ${w(8)}px 0 ${w(16)}px`,
+          flex: 1,
+          minWidth: 0,
           color: AppColors.secondaryText,
           fontSize: sp(20),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
         }}
       >
-        {label}
-      </span>
+        <MarqueeWidget animationDuration={3000} backDuration={800} pauseDuration={800} child={label} />
+      </div>
     </div>
   );
 }
