@@ -171,6 +171,7 @@ export function CustomScreenList({
   const mode = useStream(model.splitModeStream, model.splitMode);
   const expanded = useBehavior(logic.isExpanded);
   const screens = useBehavior(logic.splitScreenList);
+  const loadFailed = useBehavior(logic.loadFailed);
   const selectIndex = useBehavior(logic.selectIndex);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollSignal] = useState(() => new ScrollSignal());
@@ -303,6 +304,12 @@ export function CustomScreenList({
             )}
           </SlidableItem>
         ))}
+      {expanded && loadFailed && screens.length === 0 && (
+        // The device's list could not be read: an empty list would say it keeps none.
+        <div style={rowStyle(false)} data-testid="split-config-load-failed" role="alert">
+          <RowText text={texts.split_operate_error} highlighted={false} indent />
+        </div>
+      )}
       {expanded && (
         <NormalTextItem
           testId="split-config-add"

@@ -38,6 +38,8 @@ export class SplitScreenLogic {
   readonly selectIndex = new BehaviorSubject<number>(-1);
   /** Whether the list's "Customize" entry is open. */
   readonly isExpanded = new BehaviorSubject<boolean>(false);
+  /** Whether the last reading of the device's list failed (the list then says so rather than look empty). */
+  readonly loadFailed = new BehaviorSubject<boolean>(false);
 
   // A configuration's first save decides its uid; a second save (a double tap, or "save" then
   // "Send") waits for it, so the device never stores the configuration twice.
@@ -68,8 +70,10 @@ export class SplitScreenLogic {
       const res = await this.request.get(RestPath.allCustomScreen, SplitScreenDto.fromJson);
       CLog.d(`updateAllSplitScreen ${res.data === null ? "" : res.data.toString()}`);
       this.splitScreenList.next(res.data === null ? [] : res.data.splitScreenInfoList);
+      this.loadFailed.next(false);
     } catch (error) {
       CLog.d(`updateAllSplitScreen failed: ${errorText(error)}`);
+      this.loadFailed.next(true);
     }
   }
 
