@@ -129,7 +129,9 @@ export async function walkScreens(
       await settle(page);
     }
     await visit(stopName(route));
-    if (route === RouteName.splitScreen) {
+    // The editor is drawn only in landscape (a tablet held upright shows an empty page).
+    const wide = (page.viewportSize()?.width ?? 0) > (page.viewportSize()?.height ?? 0);
+    if (route === RouteName.splitScreen && wide) {
       const editor = onRoute(page, RouteName.splitScreen);
       await editor.getByTestId("split-mode-CUSTOM_SCREEN").click();
       await editor.getByText("Add split screen", { exact: true }).click();
