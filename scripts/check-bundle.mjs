@@ -1,10 +1,14 @@
 // The phone loads what index.html loads; the stand-in plugin (standins/) is for the browser build
 // only and must sit in a chunk of its own that only a dynamic import reaches. Reads the build's
 // manifest (the static import graph) and the source maps (which modules each chunk holds).
+// `--phone`: the build is the one `cap sync` copies (`npm run build:phone`), which must hold no
+// stand-in module at all, not even as a lazy chunk.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-const dist = process.argv[2] ?? "dist";
+const args = process.argv.slice(2);
+const phoneBuild = args.includes("--phone");
+const dist = args.find((a) => !a.startsWith("--")) ?? "dist";
 const failures = [];
 const fail = (message) => failures.push(message);
 
@@ -52,7 +56,12 @@ for (const name of readdirSync(assets).filter((n) => n.endsWith(".js"))) {
   if (standins.length > 0) standinChunks.push({ file: `assets/${name}`, standins });
 }
 
-if (standinChunks.length === 0)
+if (phoneBuild) {
+  for (const { file, standins } of standinChunks)
+    fail(`${file} holds stand-in code, which the phone build must leave out: ${standins.join(", ")}`);
+  for (const key of Object.keys(manifest).filter(isStandin))
+    fail(`the phone build's manifest names the stand-in module ${key}`);
+} else if (standinChunks.length === 0)
   fail(
     "no chunk holds the stand-in plugin; the browser build needs it (is the check still looking at the right build?)",
   );
@@ -91,8 +100,14 @@ if (failures.length > 0) {
   for (const f of failures) console.error(`bundle check: ${f}`);
   process.exit(1);
 }
-console.log(
-  `bundle check: ${initial.size} chunk(s) load with index.html, ${phone.size} in all without the ` +
-    "stand-in, none holds stand-in code; " +
-    `the stand-in is in ${standinChunks.map((c) => c.file).join(", ")}`,
-);
+if (phoneBuild)
+  console.log(
+    `bundle check (phone): ${initial.size} chunk(s) load with index.html, ${phone.size} in all, ` +
+      "none holds stand-in code",
+  );
+else
+  console.log(
+    `bundle check: ${initial.size} chunk(s) load with index.html, ${phone.size} in all without the ` +
+      "stand-in, none holds stand-in code; " +
+      `the stand-in is in ${standinChunks.map((c) => c.file).join(", ")}`,
+  );

@@ -23,7 +23,10 @@ const steps = [
     ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`],
   ],
   ["build", "npx", ["vite", "build"]],
-  ["phone bundle holds no stand-in", "node", ["scripts/check-bundle.mjs", "dist"]],
+  ["browser bundle keeps the stand-in lazy", "node", ["scripts/check-bundle.mjs", "dist"]],
+  // What `cap sync` copies (`npm run build:phone`), built aside so dist/ stays the browser build.
+  ["phone build", "npx", ["vite", "build", "--mode", "phone", "--outDir", "dist-phone", "--emptyOutDir"]],
+  ["phone bundle holds no stand-in", "node", ["scripts/check-bundle.mjs", "dist-phone", "--phone"]],
   ["end-to-end", "npx", ["playwright", "test"]],
 ];
 

@@ -87,11 +87,7 @@ function MirrorView({ model }: { model: MirrorModel }): ReactNode {
           selected={mirroring}
           onTap={() => void model.onMirrorButtonPress()}
           text={
-            <span
-              data-testid="mirror-button"
-              role="button"
-              style={{ color: AppColors.white, fontSize: sp(28) }}
-            >
+            <span data-testid="mirror-button" style={{ color: AppColors.white, fontSize: sp(28) }}>
               {caption}
             </span>
           }

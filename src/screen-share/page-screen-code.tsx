@@ -4,6 +4,7 @@ import { CLog } from "../common/c-log";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { useBloc } from "../shell/bloc-react";
+import { HIT_SIZE } from "../shell/hit-area";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
@@ -121,6 +122,7 @@ export function PageScreenCode(): ReactNode {
           }}
           style={{
             marginTop: w(30),
+            minHeight: HIT_SIZE,
             border: 0,
             padding: 0,
             background: "transparent",

@@ -4,6 +4,7 @@ import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
 import { AppColors } from "./app-colors";
 import { BlocBuilder, useBloc } from "./bloc-react";
+import { hitArea } from "./hit-area";
 import { useS } from "./l10n";
 import type { BuildContext } from "./navigator/navigator-api";
 import { useBuildContext } from "./navigator/stack-navigator";
@@ -72,6 +73,7 @@ export function WidgetDisconnectBtn(): ReactNode {
             onClick={() =>
               connected ? bloc.disconnect() : void context.navigator.pushNamed(RouteName.search)
             }
+            {...hitArea()}
             style={{
               width: w(200),
               height: h(64),

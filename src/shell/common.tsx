@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { CLog } from "../common/c-log";
 import { platform } from "../platform/platform";
 import { AppColors } from "./app-colors";
+import { hitArea } from "./hit-area";
 import type { NavigatorApi } from "./navigator/navigator-api";
 import { useNavigator } from "./navigator/stack-navigator";
 import { ResDimens } from "./res-dimens";
@@ -63,6 +64,9 @@ export function CommonAppBar({
         display: "flex",
         alignItems: "center",
         flexShrink: 0,
+        // Above a page body that runs up under it, so its button stays the one a finger reaches.
+        position: "relative",
+        zIndex: 1,
       }}
     >
       <button
@@ -70,6 +74,7 @@ export function CommonAppBar({
         aria-label="back"
         data-testid="app-bar-icon"
         onClick={press}
+        {...hitArea()}
         style={{
           marginLeft: ResDimens.commonPadding,
           width: ResDimens.commonPadding,

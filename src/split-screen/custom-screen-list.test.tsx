@@ -139,6 +139,22 @@ describe("the configuration list", () => {
     expect(model.splitMode).toBe(SplitMode.ONE_SCREEN);
   });
 
+  it("says the reading failed instead of showing an empty list, and shows the list once it is read", async () => {
+    device.faults.restFailure = "reset";
+    await act(() => logic.updateAllSplitScreen());
+    await openList();
+    expect(rowNames()).toEqual(["Meeting", "会议"]);
+    expect(screen.queryByTestId("split-config-load-failed")).toBeNull();
+
+    await act(async () => logic.splitScreenList.next([]));
+    expect(screen.getByTestId("split-config-load-failed").textContent).toBe("Operation failed");
+    expect(screen.getByTestId("split-config-add")).toBeTruthy();
+    device.faults.restFailure = "none";
+    await act(() => logic.updateAllSplitScreen());
+    expect(rowNames()).toEqual(["Meeting", "会议"]);
+    expect(screen.queryByTestId("split-config-load-failed")).toBeNull();
+  });
+
   it("loads a configuration's windows as a custom layout and keeps its row lit after a preset", async () => {
     await openList();
     await tap(screen.getAllByTestId("split-config-name")[0]);

@@ -5,6 +5,7 @@ import { SplitMode } from "../device/protos/split_screen_pb";
 import { useBloc } from "../shell/bloc-react";
 import { AppColors, Common } from "../shell/common";
 import { CDialog } from "../shell/dialog";
+import { HIT_SIZE } from "../shell/hit-area";
 import { S, useS } from "../shell/l10n";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/screen-util";
@@ -138,7 +139,7 @@ function NameField({ onChange }: { onChange: (text: string) => void }): ReactNod
         style={{
           width: "100%",
           boxSizing: "border-box",
-          height: w(72),
+          height: Math.max(w(72), HIT_SIZE),
           padding: `0 ${w(16)}px`,
           border: `1px solid ${AppColors.divider}`,
           borderRadius: w(4),
@@ -171,6 +172,7 @@ export function CustomScreenList({
   const mode = useStream(model.splitModeStream, model.splitMode);
   const expanded = useBehavior(logic.isExpanded);
   const screens = useBehavior(logic.splitScreenList);
+  const loadFailed = useBehavior(logic.loadFailed);
   const selectIndex = useBehavior(logic.selectIndex);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollSignal] = useState(() => new ScrollSignal());
@@ -306,6 +308,12 @@ export function CustomScreenList({
             )}
           </SlidableItem>
         ))}
+      {expanded && loadFailed && screens.length === 0 && (
+        // The device's list could not be read: an empty list would say it keeps none.
+        <div style={rowStyle(false)} data-testid="split-config-load-failed" role="alert">
+          <RowText text={texts.split_operate_error} highlighted={false} indent />
+        </div>
+      )}
       {expanded && (
         <NormalTextItem
           testId="split-config-add"

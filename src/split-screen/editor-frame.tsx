@@ -5,6 +5,7 @@ import { CLog } from "../common/c-log";
 import { platform } from "../platform/platform";
 import { AppColors } from "../shell/app-colors";
 import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/common";
+import { hitArea } from "../shell/hit-area";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import { useVisitEffect } from "../shell/navigator/use-visit";
@@ -99,6 +100,7 @@ export function SplitEditorAppBar({
         type="button"
         aria-label="back"
         data-testid="split-back"
+        {...hitArea()}
         onClick={back}
         style={{
           marginLeft: w(40),
@@ -135,6 +137,7 @@ export function SplitBarButton({
       type="button"
       data-testid={testId}
       onClick={onPressed}
+      {...hitArea()}
       style={{
         width: w(100),
         height: w(52),

@@ -76,6 +76,17 @@ describe("loading the device's configurations", () => {
     expect(logic.splitScreenList.value).toBe(before);
     expect(names()).toEqual(["Meeting"]);
     expect(kit.logs.some((l) => l.includes("updateAllSplitScreen failed"))).toBe(true);
+    expect(logic.loadFailed.value).toBe(true);
+  });
+
+  it("tells a failed reading until one succeeds", async () => {
+    expect(logic.loadFailed.value).toBe(false);
+    device.faults.restFailure = "reset";
+    await logic.updateAllSplitScreen();
+    expect(logic.loadFailed.value).toBe(true);
+    device.faults.restFailure = "none";
+    await logic.updateAllSplitScreen();
+    expect([logic.loadFailed.value, names()]).toEqual([false, ["Meeting"]]);
   });
 });
 

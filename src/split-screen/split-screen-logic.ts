@@ -88,6 +88,8 @@ export class SplitScreenLogic {
   readonly selectIndex = new BehaviorSubject<number>(-1);
   /** Whether the list's "Customize" entry is open. */
   readonly isExpanded = new BehaviorSubject<boolean>(false);
+  /** Whether the last reading of the device's list failed (the list then says so rather than look empty). */
+  readonly loadFailed = new BehaviorSubject<boolean>(false);
 
   // The writes of one configuration go out one at a time, in the order they were asked for: a
   // save waits for the one before (whose answer may bring the uid), a deletion for every write
@@ -157,8 +159,10 @@ export class SplitScreenLogic {
       );
       CLog.d(`updateAllSplitScreen ${res.data === null ? "" : res.data.toString()}`);
       this.splitScreenList.next(res.data === null ? [] : res.data.splitScreenInfoList);
+      this.loadFailed.next(false);
     } catch (error) {
       CLog.d(`updateAllSplitScreen failed: ${errorText(error)}`);
+      this.loadFailed.next(true);
     }
   }
 

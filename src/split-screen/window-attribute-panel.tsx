@@ -6,6 +6,7 @@ import { SplitMode } from "../device/protos/split_screen_pb";
 import { AppColors } from "../shell/app-colors";
 import { useBloc, useBlocState } from "../shell/bloc-react";
 import { Common } from "../shell/common";
+import { HIT_SIZE, hitArea } from "../shell/hit-area";
 import {
   applyFormatters,
   NumberLimitInputFormatter,
@@ -293,6 +294,8 @@ function NumberField(props: {
         }}
         style={{
           width: "100%",
+          // A finger's height, also where the panel's rows are drawn lower.
+          minHeight: HIT_SIZE,
           boxSizing: "border-box",
           background: "transparent",
           border: 0,
@@ -342,6 +345,7 @@ function SoundRow({
         aria-checked={on}
         data-testid="panel-sound"
         onClick={() => onSound(!on)}
+        {...hitArea()}
         style={{
           width: w(72),
           height: w(40),
@@ -391,6 +395,7 @@ export function StateButton(props: {
       data-testid={props.testId}
       disabled={!enabled}
       onClick={enabled ? props.onPressed : undefined}
+      {...hitArea()}
       style={{
         width: props.width ?? "100%",
         flex: props.width === undefined ? 1 : undefined,

@@ -45,6 +45,30 @@ describe("ScaleWidget", () => {
     expect(screen.queryByTestId("scale-handle-left-top")).toBeNull();
   });
 
+  it.each([
+    // width, height → the touch box's width and height around each 15 px icon
+    [300, 200, 44, 44],
+    [75, 300, 30, 44],
+    [60, 40, 22.5, 15],
+    [20, 20, 15, 15],
+  ])(
+    "gives a %i × %i frame's icons touch boxes of %f × %f, short of their neighbours",
+    (width, height, bw, bh) => {
+      frame({ width, height });
+      for (const el of [screen.getByTestId("scale-delete"), ...screen.getAllByTestId(/^scale-handle-/)]) {
+        const [px, py, mx, my] = [
+          el.style.paddingLeft,
+          el.style.paddingTop,
+          el.style.marginLeft,
+          el.style.marginTop,
+        ].map((v) => Number.parseFloat(v));
+        // The padding grows the box, the margin takes it back: the icon stays where it is drawn.
+        expect([15 + 2 * px, 15 + 2 * py, mx + px, my + py]).toEqual([bw, bh, 0, 0]);
+        expect(bw).toBeLessThanOrEqual(Math.max(15, (width - 15) / 2));
+      }
+    },
+  );
+
   it("is only the outline when not editable", () => {
     frame({ editable: false });
     expect(screen.getAllByTestId("scale-outline")).toHaveLength(4);

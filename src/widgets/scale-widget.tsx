@@ -4,6 +4,8 @@ import { TapTracker } from "./tap-tracker";
 const HANDLE = 15;
 const HALF = HANDLE / 2;
 const LINE = 1.5;
+/** The most a handle takes touches around its centre, a finger's width. */
+const HANDLE_REACH = 44;
 
 export interface ScaleWidgetProps {
   /** The frame's outer size; the window's picture sits inside it, inset by half a handle. */
@@ -62,6 +64,14 @@ export function ScaleWidget(props: ScaleWidgetProps) {
     { name: "right-bottom", left: right, top: bottom, drag: (dx, dy) => p().onRightBottomDrag(dx, dy) },
   ];
 
+  // Each icon takes touches in a box around it as large as a finger, but no larger than the
+  // distance to its neighbours (half the frame less a handle), so no two boxes overlap and the
+  // window's centre, half that distance beyond each box, stays the window's, for dragging it.
+  const reach = {
+    x: (Math.min(HANDLE_REACH, Math.max(HANDLE, (width - HANDLE) / 2)) - HANDLE) / 2,
+    y: (Math.min(HANDLE_REACH, Math.max(HANDLE, (height - HANDLE) / 2)) - HANDLE) / 2,
+  };
+
   return (
     <div ref={ref} style={{ position: "relative", width, height, pointerEvents: "none" }}>
       <div data-testid="scale-outline" style={bar(HALF, HALF, width - HANDLE, LINE)} />
@@ -70,13 +80,14 @@ export function ScaleWidget(props: ScaleWidgetProps) {
       <div data-testid="scale-outline" style={bar(width - HALF - LINE, HALF, LINE, height - HANDLE)} />
       {editable && (
         <>
-          <DeleteIcon onTap={() => p().onDelete()} />
+          <DeleteIcon reach={reach} onTap={() => p().onDelete()} />
           {handles.map((h) => (
             <DragIcon
               key={h.name}
               name={h.name}
               left={h.left}
               top={h.top}
+              reach={reach}
               onDrag={h.drag}
               onCancel={() => p().onDragCancel()}
             />
@@ -87,18 +98,24 @@ export function ScaleWidget(props: ScaleWidgetProps) {
   );
 }
 
-const iconStyle = (left: number, top: number) => ({
+type Reach = { x: number; y: number };
+
+/** The icon drawn HANDLE square at (left, top); its padding, taken back by its margin, is the rest of its touch box. */
+const iconStyle = (left: number, top: number, reach: Reach) => ({
   position: "absolute" as const,
   left,
   top,
   width: HANDLE,
   height: HANDLE,
+  boxSizing: "content-box" as const,
+  padding: `${reach.y}px ${reach.x}px`,
+  margin: `${-reach.y}px ${-reach.x}px`,
   pointerEvents: "auto" as const,
   touchAction: "none" as const,
   userSelect: "none" as const,
 });
 
-function DeleteIcon({ onTap }: { onTap: () => void }) {
+function DeleteIcon({ onTap, reach }: { onTap: () => void; reach: Reach }) {
   const tracker = useRef(new TapTracker<true>()).current;
   return (
     <img
@@ -106,7 +123,7 @@ function DeleteIcon({ onTap }: { onTap: () => void }) {
       src="/assets/icon/veltrix/icon_delete_normal.svg"
       alt=""
       draggable={false}
-      style={iconStyle(0, 0)}
+      style={iconStyle(0, 0, reach)}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         tracker.down(e.pointerId, e.clientX, e.clientY, true);
@@ -129,8 +146,15 @@ function unitsPerPixel(el: HTMLElement): [number, number] {
   ];
 }
 
-function DragIcon(props: { name: string; left: number; top: number; onDrag: Drag; onCancel: () => void }) {
-  const { name, left, top, onDrag, onCancel } = props;
+function DragIcon(props: {
+  name: string;
+  left: number;
+  top: number;
+  reach: Reach;
+  onDrag: Drag;
+  onCancel: () => void;
+}) {
+  const { name, left, top, reach, onDrag, onCancel } = props;
   // One finger drives a handle; where it was at the previous report.
   const drag = useRef<{ pointerId: number; x: number; y: number } | null>(null);
   const at = (e: ReactPointerEvent<HTMLElement>) => ({ pointerId: e.pointerId, x: e.clientX, y: e.clientY });
@@ -140,7 +164,7 @@ function DragIcon(props: { name: string; left: number; top: number; onDrag: Drag
       src="/assets/icon/veltrix/icon_control.svg"
       alt=""
       draggable={false}
-      style={iconStyle(left, top)}
+      style={iconStyle(left, top, reach)}
       onPointerDown={(e) => {
         if (drag.current) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from "react";
+import { hitArea } from "../shell/hit-area";
 import { usePress } from "./tap-tracker";
 
 export interface StateGradientColors {
@@ -36,7 +37,9 @@ export function StateGradientButton(props: StateGradientButtonProps) {
   return (
     <div style={{ width, height }}>
       <div
+        role="button"
         {...press}
+        {...hitArea()}
         data-pressed={pressed}
         style={{
           width: "100%",

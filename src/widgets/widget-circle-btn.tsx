@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from "react";
+import { hitArea } from "../shell/hit-area";
 import { usePress } from "./tap-tracker";
 
 export interface WidgetCircleBtnProps {
@@ -19,6 +20,7 @@ export function WidgetCircleBtn({ icon, size, onPressed }: WidgetCircleBtnProps)
       {...press}
       onClick={onPressed}
       data-pressed={pressed}
+      {...hitArea()}
       style={{
         width: size,
         height: size,

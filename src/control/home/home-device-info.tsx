@@ -3,6 +3,7 @@ import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { AppColors } from "../../shell/app-colors";
 import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { BlocBuilder, useBloc } from "../../shell/bloc-react";
+import { hitArea } from "../../shell/hit-area";
 import { h, useScreen, w } from "../../shell/screen-util";
 import { authenticatedOf } from "./session";
 
@@ -24,6 +25,7 @@ function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: numb
       type="button"
       data-testid="standby-button"
       aria-label="standby"
+      {...hitArea()}
       // The session shows the standby page at once; the device confirms later.
       onClick={() => auth.powerOff()}
       style={{

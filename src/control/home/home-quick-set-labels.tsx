@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { RouteName } from "../../common/route-names";
 import { AppColors } from "../../shell/app-colors";
+import { hitArea } from "../../shell/hit-area";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../../shell/screen-util";
@@ -38,6 +39,7 @@ export function WidgetQuickSetLabel(): ReactNode {
         type="button"
         data-testid="home-more"
         onClick={() => void context.navigator.pushNamed(RouteName.moreSet)}
+        {...hitArea()}
         style={{
           display: "flex",
           alignItems: "center",

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import { APP_BAR_HEIGHT, AppColors, closePageOrApp } from "../../shell/common";
+import { HIT_SIZE } from "../../shell/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
@@ -174,7 +175,8 @@ export function WidgetAppBar({ onToggleOrientation }: { onToggleOrientation: () 
         background: AppColors.page,
         display: "flex",
         alignItems: "center",
-        gap: w(24),
+        // Neighbouring buttons' hit areas meet but do not overlap.
+        gap: Math.max(w(24), HIT_SIZE - size),
         paddingLeft: w(40),
         paddingRight: w(40),
         flexShrink: 0,

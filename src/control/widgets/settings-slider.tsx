@@ -3,6 +3,7 @@ import type { Observable } from "rxjs";
 import type { Bloc } from "../../common/bloc";
 import { type StateOf, type Type, useBloc } from "../../shell/bloc-react";
 import { AppColors } from "../../shell/common";
+import { HIT_SIZE } from "../../shell/hit-area";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
@@ -33,7 +34,7 @@ function ensureSeekStyle(): void {
   style.id = SEEK_CLASS;
   style.textContent = `
 .${SEEK_CLASS} { -webkit-appearance: none; appearance: none; background: transparent; width: 100%; margin: 0;
-  height: calc(var(--seek-r) * 2); touch-action: none; cursor: pointer; }
+  height: max(calc(var(--seek-r) * 2), ${HIT_SIZE}px); touch-action: none; cursor: pointer; }
 .${SEEK_CLASS}:focus { outline: none; }
 .${SEEK_CLASS}::-webkit-slider-runnable-track { height: var(--seek-track); border-radius: var(--seek-track);
   background: linear-gradient(to right, var(--seek-active) 0, var(--seek-active) var(--seek-fill),

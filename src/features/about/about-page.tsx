@@ -8,6 +8,7 @@ import { Common } from "../../shell/common";
 import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
 import { openWebAddress } from "../../shell/frame/open-web-address";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
+import { HIT_SIZE, hitArea } from "../../shell/hit-area";
 import { type TextKey, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
@@ -38,6 +39,7 @@ function CheckUpdateButton({ context }: { context: BuildContext }): ReactNode {
     <button
       type="button"
       onClick={() => void checkUpdateFromAbout(context)}
+      {...hitArea()}
       style={{
         marginTop: h(30),
         width: w(320),
@@ -86,6 +88,9 @@ function AboutContent({ versionName }: { versionName: string }): ReactNode {
           onClick={() => openWebAddress(context, FlavorConfig.get(link.android), FlavorConfig.get(link.ios))}
           style={{
             marginTop: h(10),
+            // The text keeps its size; the button around it is a finger high.
+            minHeight: HIT_SIZE,
+            minWidth: HIT_SIZE,
             padding: 0,
             border: 0,
             background: "transparent",

@@ -51,6 +51,7 @@ const dialogs = () => screen.queryAllByTestId("route-dialog").length;
 const press = (label: string) =>
   act(async () => void fireEvent.click(screen.getByRole("button", { name: label })));
 const message = () => screen.getByTestId("dialog-message");
+const block = () => message().parentElement as HTMLElement;
 
 describe("the permission dialogs", () => {
   it.each([
@@ -82,7 +83,8 @@ describe("the permission dialogs", () => {
   ])("lists the reasons %j one per line", (reasons, shown) => {
     open(() => showRequestStorageDialog(stack, reasons));
     expect(message().textContent).toBe(shown);
-    expect(message().style.minHeight).toBe("62.5px"); // 100 units of a 1280-high design on 800 px
+    // 100 units of a 1280-high design on 800 px, for the block the text sits in
+    expect(block().style.minHeight).toBe("62.5px");
   });
 
   it.each([
@@ -115,6 +117,6 @@ describe("the permission dialogs", () => {
 
   it("cuts a long description at half the screen height", () => {
     open(() => showPermissionDescriptionDialog(stack, texts.permission_storage_des.repeat(40)));
-    expect([message().style.maxHeight, message().style.overflow]).toEqual(["400px", "hidden"]);
+    expect([block().style.maxHeight, message().style.overflow]).toEqual(["400px", "hidden"]);
   });
 });

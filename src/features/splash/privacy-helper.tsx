@@ -8,6 +8,7 @@ import { AppColors, cssColor } from "../../shell/app-colors";
 import { AppPlatform } from "../../shell/app-platform";
 import { showDialogWithTowButton } from "../../shell/dialog/button-dialogs";
 import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
+import { HIT_SIZE } from "../../shell/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { h, sp, useScreen, w } from "../../shell/screen-util";
@@ -83,7 +84,15 @@ function AgreementText({
   useScreen();
   const texts = useS();
   const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: sp(24) };
-  const link: CSSProperties = { color: LINK_BLUE, cursor: "pointer" };
+  // Whole on one line and a finger high: its line grows to take it, so two links on neighbouring
+  // lines do not share a touch.
+  const link: CSSProperties = {
+    color: LINK_BLUE,
+    cursor: "pointer",
+    display: "inline-block",
+    lineHeight: `${HIT_SIZE}px`,
+    verticalAlign: "middle",
+  };
   return (
     <p
       data-testid="agreement-text"

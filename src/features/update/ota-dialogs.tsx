@@ -126,7 +126,14 @@ function DownloadContent({
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={value}
-        style={{ width: "100%", height: w(5), background: AppColors.progressTrack, overflow: "hidden" }}
+        style={{
+          width: "100%",
+          height: w(5),
+          background: AppColors.progressTrack,
+          // The track's colour is all but the dialog's own; its edge shows where the bar will run.
+          boxShadow: `inset 0 0 0 1px ${AppColors.divider}`,
+          overflow: "hidden",
+        }}
       >
         <div style={{ width: `${value * 100}%`, height: "100%", background: AppColors.accent }} />
       </div>

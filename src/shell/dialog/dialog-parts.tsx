@@ -74,20 +74,29 @@ export function DialogTitleView({
 export function UpdateMessageView({ message, bounds }: { message: string; bounds: DialogBounds }): ReactNode {
   return (
     <div
-      data-testid="dialog-message"
       style={{
-        ...Common.textGraySingle24(),
         padding: `0 ${w(40)}px ${w(5)}px`,
         minHeight: h(100),
         maxHeight: bounds.maxHeight,
-        overflow: "hidden",
-        whiteSpace: "pre-wrap",
-        // Lines of a wrapped message start at the left also where the box centres its parts.
-        textAlign: "left",
+        display: "flex",
+        flexDirection: "column",
         boxSizing: "border-box",
       }}
     >
-      {message}
+      {/* Cut inside the padding, so a long text never runs down to the divider. */}
+      <div
+        data-testid="dialog-message"
+        style={{
+          ...Common.textGraySingle24(),
+          minHeight: 0,
+          overflow: "hidden",
+          whiteSpace: "pre-wrap",
+          // Lines of a wrapped message start at the left also where the box centres its parts.
+          textAlign: "left",
+        }}
+      >
+        {message}
+      </div>
     </div>
   );
 }

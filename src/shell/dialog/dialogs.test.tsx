@@ -252,11 +252,14 @@ describe("size bounds", () => {
     expect(Number.parseFloat(box.style.maxWidth)).toBeGreaterThanOrEqual(min);
   });
 
-  it("cuts a long message at half the screen height", () => {
+  it("cuts a long message at half the screen height, with the space above the divider kept clear", () => {
     act(() => void showOtaMessageDialog(stack, "line\n".repeat(200), false));
     const message = screen.getByTestId("dialog-message");
-    expect(message.style.maxHeight).toBe("400px");
-    expect(message.style.overflow).toBe("hidden");
+    const block = message.parentElement as HTMLElement;
+    expect(block.style.maxHeight).toBe("400px");
+    // The text is cut inside the block's padding, not at the divider.
+    expect(Number.parseFloat(block.style.paddingBottom)).toBeGreaterThan(0);
+    expect([message.style.overflow, message.style.padding]).toEqual(["hidden", ""]);
   });
 });
 

@@ -7,13 +7,24 @@ import { useBuildContext } from "../navigator/stack-navigator";
 import { h, ScreenUtils, sp, useScreen, w } from "../screen-util";
 import { runDrawerScan } from "./drawer-actions";
 
+// An item's icon and the space on each side of it.
+const ITEM_ICON = 40;
+const ITEM_ICON_MARGIN = 48;
+
 function DrawerHead(): ReactNode {
   return (
     <div style={{ display: "flex", alignItems: "center", height: "100%" }}>
+      {/* Centred over the items' icons, so the name starts where their texts start. */}
       <img
         src="/assets/icon/veltrix/home_veltrix.png"
         alt=""
-        style={{ width: w(48), height: w(48), objectFit: "contain" }}
+        style={{
+          width: w(48),
+          height: w(48),
+          objectFit: "contain",
+          margin: `0 ${w(ITEM_ICON_MARGIN + (ITEM_ICON - 48) / 2)}px`,
+          flexShrink: 0,
+        }}
       />
       <span style={{ color: AppColors.white, fontSize: sp(40) }}>{FlavorConfig.get("app_name")}</span>
     </div>
@@ -51,7 +62,16 @@ function DrawerItem({
         cursor: "pointer",
       }}
     >
-      <img src={icon} alt="" style={{ width: w(40), height: w(40), margin: `0 ${w(48)}px`, flexShrink: 0 }} />
+      <img
+        src={icon}
+        alt=""
+        style={{
+          width: w(ITEM_ICON),
+          height: w(ITEM_ICON),
+          margin: `0 ${w(ITEM_ICON_MARGIN)}px`,
+          flexShrink: 0,
+        }}
+      />
       <span style={{ color: AppColors.secondaryText, fontSize: sp(32) }}>{text}</span>
     </button>
   );

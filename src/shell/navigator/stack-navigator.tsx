@@ -112,7 +112,14 @@ function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: bool
       data-testid="route-page"
       data-route={entry.name ?? ""}
       aria-hidden={hidden || undefined}
-      style={{ position: "absolute", inset: 0, overflow: "hidden", display: hidden ? "none" : "block" }}
+      // Its own stacking context: what a page lifts above its body stays below the dialogs over it.
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        display: hidden ? "none" : "block",
+        isolation: "isolate",
+      }}
     >
       <RouteContext.Provider value={entry}>
         <VisitScope visit={entry.visit}>{page}</VisitScope>
