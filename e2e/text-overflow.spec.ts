@@ -2,9 +2,10 @@
 // a text element is either wide enough, or meant to scroll (a marquee, a list), or ends in an
 // ellipsis. The pages are opened straight through the app's navigator, each over the connected
 // home page; a new page adds its route to PAGES.
-import { expect, type Page, test } from "@playwright/test";
+
 import { RouteName } from "../src/common/route-names";
 import { deviceRow, openSearchPage } from "./app-steps";
+import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 
 /** Every page the check opens over the connected home page, with its route arguments. */
