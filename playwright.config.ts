@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { e2eBlock, e2ePort } from "./e2e/e2e-slot";
@@ -13,6 +14,17 @@ const PORT = e2ePort();
 // Every worker starts a browser and stand-in devices of its own; more than the cores leaves the
 // workers waiting on each other.
 const WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
+
+// A spec that takes Playwright's own `test` gets no stand-in devices: its search would find nothing
+// and its `StandinControl` fail, far from the cause. Say so before anything runs.
+const PLAIN_TEST = /import\s*\{[^}]*\btest\b[^}]*\}\s*from\s*["']@playwright\/test["']/;
+const plain = readdirSync("e2e").filter(
+  (f) => f.endsWith(".spec.ts") && PLAIN_TEST.test(readFileSync(`e2e/${f}`, "utf8")),
+);
+if (plain.length > 0)
+  throw new Error(
+    `${plain.join(", ")}: import \`test\` and \`expect\` from "./fixtures" instead of "@playwright/test", so the spec's worker has stand-in devices of its own`,
+  );
 
 export default defineConfig({
   testDir: "e2e",
