@@ -1,8 +1,9 @@
-// Annotation over the device's page in Chromium, against the first stand-in device of the global
-// set-up: on a phone turned sideways for the page, and on a tablet in landscape.
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+// Annotation over the device's page in Chromium, against the first stand-in device of the
+// worker: on a phone turned sideways for the page, and on a tablet in landscape.
+
 import { DeviceUrl } from "../src/device/cmd";
 import { onRoute, openConnected, topPage } from "./app-steps";
+import { type CDPSession, expect, type Locator, type Page, test } from "./fixtures";
 import { type NamedRecord, StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
 

@@ -1,7 +1,8 @@
-// The main road through the app in Chromium, against the stand-in devices of the global set-up:
+// The main road through the app in Chromium, against the stand-in devices of the worker:
 // find, connect, read and change settings, launch, standby and wake, and a lost link.
-import { expect, type Page, test } from "@playwright/test";
+
 import { deviceRow, openSearchPage } from "./app-steps";
+import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 import { shot, until } from "./test-steps";
 

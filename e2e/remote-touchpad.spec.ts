@@ -1,7 +1,7 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
 import { Cmd, POWER_STANDBY } from "../src/device/cmd";
 import { SplitMode } from "../src/device/protos/split_screen_pb";
 import { onRoute, openConnected, topPage } from "./app-steps";
+import { type CDPSession, expect, type Locator, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 
 // The remote, the touch pad and more settings against the first stand-in device, on an upright phone.

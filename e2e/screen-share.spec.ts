@@ -1,8 +1,9 @@
 // Screen sharing in Chromium: the stand-in plugin plays the receiver, a stand-in device the session.
 // The login by screen code and by QR code, the share home, and mirroring to the end of the link.
-import { expect, type Page, test } from "@playwright/test";
+
 import type { StandinPluginConfig } from "../standins/plugin";
 import { deviceRow, onRoute, openSearchPage, topPage } from "./app-steps";
+import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
 

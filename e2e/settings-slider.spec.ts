@@ -1,8 +1,9 @@
 // The brightness slider against a stand-in device that answers each write only 500 ms after the
 // answer before, longer than the slider's 200 ms send period. The page's timers run on
 // Playwright's clock; the device answers on wall time.
-import { expect, type Page, test } from "@playwright/test";
+
 import { deviceRow, openSearchPage } from "./app-steps";
+import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 
 const BRIGHTNESS_WRITE = 0xc21f;

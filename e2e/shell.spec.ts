@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { e2ePort } from "./e2e-slot";
+import { expect, type Page, test } from "./fixtures";
 
 const SHOTS = "e2e-output/screenshots";
 

@@ -1,7 +1,7 @@
 // The splash that index.html draws before any script has run and the app's own splash page that
 // replaces it must look the same, so the start shows no jump: same logo box, same name, same
 // colours, in the phone and tablet layouts, upright and turned.
-import { type Browser, expect, type Page, type Route, test } from "@playwright/test";
+import { type Browser, expect, type Page, type Route, test } from "./fixtures";
 
 const LAYOUTS = [
   { name: "phone upright", width: 390, height: 844 },

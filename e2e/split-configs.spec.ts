@@ -1,7 +1,8 @@
 // The newer split-screen editor in Chromium on a tablet in landscape, against the stand-in devices of
-// the global set-up: the configurations kept on the device, their list, saving, sending and deleting.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+// the worker: the configurations kept on the device, their list, saving, sending and deleting.
+
 import { onRoute, openConnected, topPage } from "./app-steps";
+import { expect, type Locator, type Page, test } from "./fixtures";
 import { type ReceivedRest, StandinControl } from "./standin-control";
 import { shot, until } from "./test-steps";
 

@@ -1,7 +1,8 @@
 // The split-screen editor of devices without a mobile-server version, in Chromium against the
 // stand-in devices: presets and custom layouts reach the device in its own pixels.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+
 import { onRoute, openConnected, topPage } from "./app-steps";
+import { expect, type Locator, type Page, test } from "./fixtures";
 import { type LayoutWrite, type ReceivedControl, StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
 

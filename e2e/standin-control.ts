@@ -39,7 +39,10 @@ export interface DeviceSummary {
 
 function controlUrl(): string {
   const url = process.env.STANDIN_CONTROL_URL;
-  if (!url) throw new Error("the stand-in devices' control surface is not running (global set-up)");
+  if (!url)
+    throw new Error(
+      'no stand-in devices in this worker: import `test` and `expect` from "./fixtures", not "@playwright/test"',
+    );
   return url;
 }
 
@@ -62,7 +65,7 @@ export interface LayoutWrite {
   pictureList: { startX: number; startY: number; width: number; height: number; sourceInput: number }[];
 }
 
-/** Device k (1-based) of the fleet the global set-up started. */
+/** Device k (1-based) of the stand-in devices of this test worker (`e2e/fixtures.ts`). */
 export class StandinControl {
   constructor(readonly index: number) {}
 

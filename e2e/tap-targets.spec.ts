@@ -3,8 +3,9 @@
 // something inside it), not a neighbour and not nothing. Controls drawn smaller than that carry a
 // hit area larger than their picture. The split window's handles, which sit closer together than
 // a finger, are checked apart: their areas do not overlap and leave the window's centre free.
-import { expect, type Page, test } from "@playwright/test";
+
 import { onRoute, openConnected, topPage } from "./app-steps";
+import { expect, type Page, test } from "./fixtures";
 import { LAYOUTS, useOf } from "./layouts";
 import { walkScreens } from "./page-walk";
 import { StandinControl } from "./standin-control";

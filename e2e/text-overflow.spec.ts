@@ -5,9 +5,9 @@
 // it scrolls to show the rest. Texts side by side keep a visible gap. Each text is also big enough,
 // in the app's font and in enough contrast to read. The pages are opened straight through the
 // app's navigator, each over the connected home page; a new page adds its route to PAGES.
-import { expect, type Page, test } from "@playwright/test";
 import { RouteName } from "../src/common/route-names";
 import { deviceRow, openSearchPage } from "./app-steps";
+import { expect, type Page, test } from "./fixtures";
 import { LAYOUTS, useOf } from "./layouts";
 import { StandinControl } from "./standin-control";
 import { shot } from "./test-steps";

@@ -22,12 +22,23 @@ async function createPlatform(): Promise<Platform> {
   return createWebPlatform(await loadStandinPlugin());
 }
 
+/**
+ * The build-time values. In the browser tests' build (`VITE_PROBE_OVERRIDE=1`, never the phone's)
+ * each test worker has stand-in devices of its own, so the page is told before start-up where its
+ * search probes (`window.__probeAddress`).
+ */
+function buildEnv(): Record<string, unknown> {
+  if (import.meta.env.VITE_PROBE_OVERRIDE !== "1") return import.meta.env;
+  const probe = (window as Window & { __probeAddress?: unknown }).__probeAddress;
+  return typeof probe === "string" ? { ...import.meta.env, VITE_PROBE_ADDRESS: probe } : import.meta.env;
+}
+
 /** Start-up, strictly in order, then the root tree in the page's `#root`. */
 export async function runApp(): Promise<void> {
   installPlatform(await createPlatform());
   initSystemDefault();
   registerAppHooks();
-  applyEnvironment(readBuildSettings(import.meta.env));
+  applyEnvironment(readBuildSettings(buildEnv()));
   await initServices();
   // The texts of the device's language are in place before the first page shows, and follow it.
   await S.loadForDevice();
