@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { deviceRow, onRoute, openSearchPage, topPage } from "../e2e/app-steps";
 import type { StandinDevice } from "../standins/device/index";
-import { type BrowserApp, startBrowserApp } from "./browser-harness";
+import { type BrowserApp, instrument, startBrowserApp, viewportOf } from "./browser-harness";
 import { type BenchRow, browserBenchBlock, median } from "./harness";
 import { type Phase, recordTrace, summariseTrace } from "./trace-summary";
 
@@ -36,7 +36,7 @@ declare global {
 }
 
 /**
- * Runs in the page before the app: the tap, the link's frames both ways, the REST reads, the
+ * Runs in the page before the app, after the send probe: the tap, the link's frames both ways, the REST reads, the
  * scripts fetched, and the first frame in which the shown home page's brightness reads a text.
  * Kept as plain text: a compiled function would carry helpers of the bundler that the page lacks.
  */
@@ -49,28 +49,17 @@ const INSTRUMENT = `
     if (e.target instanceof Element && e.target.closest('[data-testid="connect-button"]'))
       marks.push({ t: e.timeStamp, what: "tap" });
   }, true);
-  // A control head's command is its field 4, a three-byte varint 0xC000-0xFFFF.
-  const cmdOf = (b) => {
-    for (let i = 0; i + 3 < b.length; i++) {
-      if (b[i] === 0x20 && (b[i + 1] & 0x80) && (b[i + 2] & 0x80) && b[i + 3] === 0x03)
-        return ((b[i + 1] & 0x7f) | ((b[i + 2] & 0x7f) << 7) | (3 << 14)).toString(16);
-    }
-    return "";
-  };
-  const bytesOf = (d) => d instanceof Uint8Array ? d : d instanceof ArrayBuffer ? new Uint8Array(d) : new Uint8Array();
+  const cmdOf = (b) => window.__wire.cmdOf(b)?.toString(16) ?? "";
   const Native = WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
       mark("link");
       // Registered before the app's handler: the time the page gets to the frame.
-      this.addEventListener("message", (e) => mark("in", { cmd: cmdOf(bytesOf(e.data)) }));
-    }
-    send(data) {
-      mark("out", { cmd: cmdOf(bytesOf(data)) });
-      return super.send(data);
+      this.addEventListener("message", (e) => mark("in", { cmd: cmdOf(window.__wire.bytesOf(e.data)) }));
     }
   };
+  window.__onSend((bytes, t) => marks.push({ t, what: "out", cmd: cmdOf(bytes) }));
   const nativeFetch = window.fetch;
   window.fetch = function (input, init) {
     mark("fetch", { url: String(input instanceof Request ? input.url : input) });
@@ -193,8 +182,8 @@ function partsOf(marks: Mark[]): { parts: ConnectParts; phases: Phase[] } {
 }
 
 async function newBenchPage(app: BrowserApp): Promise<Page> {
-  const page = await app.newPage({ viewport: { width: 390, height: 844 }, cpuThrottling: CPU_THROTTLING });
-  await page.addInitScript(INSTRUMENT);
+  const page = await app.newPage({ viewport: viewportOf("phone"), cpuThrottling: CPU_THROTTLING });
+  await instrument(page, INSTRUMENT);
   await page.addInitScript(() => window.localStorage.setItem("key_agree", "1"));
   return page;
 }

@@ -2,8 +2,15 @@
 // leave the app as its write. The connect tap has a benchmark of its own (browser-connect).
 import type { Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
-import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, browserBenchBlock, percentile } from "./harness";
+import {
+  instrument,
+  openConnected,
+  PointerDrive,
+  percentileRows,
+  startBrowserApp,
+  viewportOf,
+} from "./browser-harness";
+import { type BenchRow, browserBenchBlock } from "./harness";
 
 const CPU_THROTTLING = 4;
 const DRAG_SAMPLES = 100;
@@ -22,7 +29,7 @@ declare global {
 }
 
 /**
- * Runs in the page before the app. Kept as plain text: a compiled function would carry helpers of
+ * Runs in the page before the app, after the send probe. Kept as plain text: a compiled function would carry helpers of
  * the bundler that the page lacks.
  */
 const INSTRUMENT = `
@@ -36,22 +43,12 @@ const INSTRUMENT = `
       if (onSlider(e)) pending = e;
     }, true);
   }
-  // A brightness write's control head carries command 0xC21F: field 4 as the varint 9F 84 03.
-  function isBrightnessWrite(b) {
-    for (let i = 0; i + 3 < b.length; i++) {
-      if (b[i] === 0x20 && b[i + 1] === 0x9f && b[i + 2] === 0x84 && b[i + 3] === 0x03) return true;
-    }
-    return false;
-  }
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (data) {
-    const bytes = data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : null;
-    if (bytes !== null && pending !== null && isBrightnessWrite(bytes)) {
-      probe.drag.push(performance.now() - pending.timeStamp);
+  window.__onSend((bytes, now) => {
+    if (pending !== null && window.__wire.cmdOf(bytes) === 0xc21f) {
+      probe.drag.push(now - pending.timeStamp);
       pending = null;
     }
-    return send.call(this, data);
-  };
+  });
 })();
 `;
 
@@ -60,14 +57,9 @@ async function dragLatencies(page: Page): Promise<number[]> {
   const box = await input.boundingBox();
   if (box === null) throw new Error("the brightness slider is not laid out");
   const y = box.y + box.height / 2;
-  const at = (i: number) => box.x + box.width * (i % 2 === 0 ? 0.3 : 0.7) + (i % 7);
-  await page.mouse.move(at(0), y);
-  await page.mouse.down();
-  for (let i = 1; i < DRAG_SAMPLES; i++) {
-    await page.waitForTimeout(DRAG_STEP_MS);
-    await page.mouse.move(at(i), y);
-  }
-  await page.mouse.up();
+  const at = (i: number) => ({ x: box.x + box.width * (i % 2 === 0 ? 0.3 : 0.7) + (i % 7), y });
+  const pointer = await PointerDrive.open(page);
+  await pointer.mouse({ start: at(0), moves: DRAG_SAMPLES - 1, at, gapMs: DRAG_STEP_MS });
   return page.evaluate(() => window.__mainRoad.drag);
 }
 
@@ -75,19 +67,19 @@ export async function browserMainRoadBenchmarks(): Promise<BenchRow[]> {
   const app = await startBrowserApp(browserBenchBlock(3));
   try {
     const device = app.fleet.devices[0];
-    const page = await app.newPage({ viewport: { width: 390, height: 844 }, cpuThrottling: CPU_THROTTLING });
-    await page.addInitScript(INSTRUMENT);
+    const page = await app.newPage({ viewport: viewportOf("phone"), cpuThrottling: CPU_THROTTLING });
+    await instrument(page, INSTRUMENT);
     await openConnected(page, device);
 
     const drag = await dragLatencies(page);
     if (drag.length < DRAG_SAMPLES * 0.9)
       throw new Error(`only ${drag.length} of ${DRAG_SAMPLES} steps were sent`);
 
-    const unit = `ms (${CPU_THROTTLING}x CPU throttling)`;
-    return [
-      { name: "main road: brightness drag to its 0xC21F send, p50", value: percentile(drag, 50), unit },
-      { name: "main road: brightness drag to its 0xC21F send, p99", value: percentile(drag, 99), unit },
-    ];
+    return percentileRows(
+      "main road: brightness drag to its 0xC21F send",
+      drag,
+      `${CPU_THROTTLING}x CPU throttling`,
+    );
   } finally {
     await app.close();
   }

@@ -1,10 +1,19 @@
 // The annotation canvas in Chromium with the CPU slowed four times: how long a finger's move takes
 // to leave the app as its touch frame, whether a continuous stroke loses any move, and whether the
 // cost of a move grows with what is already drawn.
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { onRoute, topPage } from "../e2e/app-steps";
-import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, browserBenchBlock, percentile } from "./harness";
+import {
+  instrument,
+  openConnected,
+  PointerDrive,
+  percentile,
+  percentileRows,
+  startBrowserApp,
+  viewportOf,
+  type XY,
+} from "./browser-harness";
+import { type BenchRow, browserBenchBlock } from "./harness";
 
 const CPU_THROTTLING = 4;
 const LATENCY_SAMPLES = 400;
@@ -32,8 +41,8 @@ declare global {
 }
 
 /**
- * Runs in the page before the app: watches the canvas's moves and the link's sends. Plain text: a
- * compiled function would carry helpers of the bundler that the page lacks.
+ * Runs in the page before the app, after the send probe: watches the canvas's moves and the link's
+ * sends. Plain text: a compiled function would carry helpers of the bundler that the page lacks.
  */
 const INSTRUMENT = `
 (() => {
@@ -50,15 +59,6 @@ const INSTRUMENT = `
     if (!onCanvas(e) || pending === null) return;
     probe.handled.push(performance.now() - pending.dispatched);
   }, false);
-  // The touch frame's envelope names its request: the text "onMarkTouch" is in its bytes.
-  const marker = Array.from("onMarkTouch", (c) => c.charCodeAt(0));
-  function isTouch(b) {
-    outer: for (let i = 0; i + marker.length <= b.length; i++) {
-      for (let j = 0; j < marker.length; j++) if (b[i + j] !== marker[j]) continue outer;
-      return true;
-    }
-    return false;
-  }
   window.__markDraw = (total) => {
     const el = document.querySelector('[data-route="/mark"] [data-testid="render-view"]');
     const r = el.getBoundingClientRect();
@@ -73,27 +73,16 @@ const INSTRUMENT = `
       fire("pointerup", Math.min(i + 99, total - 1));
     }
   };
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (data) {
-    // The clock is read first: the probe's own look at the bytes is not the app's share.
-    const now = performance.now();
-    const bytes = data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : null;
-    if (bytes !== null && pending !== null && !pending.sent && isTouch(bytes)) {
+  // The touch frame's envelope names its request: the text "onMarkTouch" is in its bytes.
+  window.__onSend((bytes, now) => {
+    if (pending !== null && !pending.sent && window.__wire.holds(bytes, "onMarkTouch")) {
       probe.toSend.push(now - pending.dispatched);
       probe.withFrame++;
       pending.sent = true;
     }
-    return send.call(this, data);
-  };
+  });
 })();
 `;
-
-function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
-  return cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-  });
-}
 
 async function reset(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -106,20 +95,15 @@ async function drawInPage(page: Page, points: number): Promise<void> {
   await page.evaluate((total) => window.__markDraw(total), points);
 }
 
-async function singleMoves(
-  page: Page,
-  cdp: CDPSession,
-  x0: number,
-  y0: number,
-  count: number,
-): Promise<MarkProbe> {
-  await touch(cdp, "touchStart", x0, y0);
-  await reset(page);
-  for (let i = 1; i <= count; i++) {
-    await touch(cdp, "touchMove", x0 + (i % 40), y0 + ((i * 3) % 40));
-    await page.waitForTimeout(20);
-  }
-  await touch(cdp, "touchEnd", 0, 0);
+/** One move at a time from `start`, with the app idle in between, on a probe reset at the down. */
+async function singleMoves(page: Page, pointer: PointerDrive, start: XY, count: number): Promise<MarkProbe> {
+  await pointer.touch({
+    start,
+    moves: count,
+    at: (i) => ({ x: start.x + (i % 40), y: start.y + ((i * 3) % 40) }),
+    gapMs: 20,
+    onDown: () => reset(page),
+  });
   return page.evaluate(() => ({ ...window.__mark }));
 }
 
@@ -128,12 +112,12 @@ export async function browserMarkBenchmarks(): Promise<BenchRow[]> {
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({
-      viewport: { width: 1280, height: 800 },
+      viewport: viewportOf("tablet-landscape"),
       isMobile: true,
       hasTouch: true,
       cpuThrottling: CPU_THROTTLING,
     });
-    await page.addInitScript(INSTRUMENT);
+    await instrument(page, INSTRUMENT);
     await openConnected(page, device);
     await topPage(page).getByRole("button", { name: "Mark", exact: true }).click();
     const surface = onRoute(page, "/mark").getByTestId("render-view");
@@ -141,20 +125,19 @@ export async function browserMarkBenchmarks(): Promise<BenchRow[]> {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
     const box = await surface.boundingBox();
     if (box === null) throw new Error("the canvas is not laid out");
-    const cdp = await page.context().newCDPSession(page);
-    const x0 = box.x + box.width / 4;
-    const y0 = box.y + box.height / 4;
+    const pointer = await PointerDrive.open(page);
+    const start = { x: box.x + box.width / 4, y: box.y + box.height / 4 };
 
     // One move at a time, with the app idle in between.
-    const single = await singleMoves(page, cdp, x0, y0, LATENCY_SAMPLES);
+    const single = await singleMoves(page, pointer, start, LATENCY_SAMPLES);
 
     // A continuous stroke: moves as fast as the browser takes them.
-    await touch(cdp, "touchStart", x0, y0);
-    await reset(page);
-    for (let i = 1; i <= STROKE_MOVES; i++) {
-      await touch(cdp, "touchMove", x0 + (i % 300), y0 + Math.floor(i / 300) * 5);
-    }
-    await touch(cdp, "touchEnd", 0, 0);
+    await pointer.touch({
+      start,
+      moves: STROKE_MOVES,
+      at: (i) => ({ x: start.x + (i % 300), y: start.y + Math.floor(i / 300) * 5 }),
+      onDown: () => reset(page),
+    });
     const stroke = await page.evaluate(() => ({ ...window.__mark }));
 
     // The cost of a move over a small and over a large drawing.
@@ -166,24 +149,20 @@ export async function browserMarkBenchmarks(): Promise<BenchRow[]> {
     await page.getByTestId("tool-mark").click();
     await page.getByTestId("tool-mark").and(page.locator('[data-current="true"]')).waitFor();
     await drawInPage(page, SMALL_DRAWING);
-    const small = await singleMoves(page, cdp, x0, y0, GROWTH_SAMPLES);
+    const small = await singleMoves(page, pointer, start, GROWTH_SAMPLES);
     await drawInPage(page, LARGE_DRAWING - SMALL_DRAWING - GROWTH_SAMPLES);
-    const large = await singleMoves(page, cdp, x0, y0, GROWTH_SAMPLES);
+    const large = await singleMoves(page, pointer, start, GROWTH_SAMPLES);
     const smallCost = percentile(small.handled, 50);
     const largeCost = percentile(large.handled, 50);
 
     const rate = `${CPU_THROTTLING}x CPU throttling`;
     return [
-      {
-        name: "annotation: pointer move to its touch frame's send, the app's share, p50",
-        value: percentile(single.toSend, 50),
-        unit: `ms (${rate})`,
-      },
-      {
-        name: "annotation: pointer move to its touch frame's send, the app's share, p99",
-        value: percentile(single.toSend, 99),
-        unit: `ms (${rate}; goal at most 4)`,
-      },
+      ...percentileRows(
+        "annotation: pointer move to its touch frame's send, the app's share",
+        single.toSend,
+        rate,
+        "goal at most 4",
+      ),
       {
         name: "annotation: continuous stroke, pointer events with a touch frame",
         value: stroke.moves === 0 ? 0 : (100 * stroke.withFrame) / stroke.moves,

@@ -3,8 +3,8 @@
 // canvas drawn anew), and how many moves made it into the very next frame.
 import type { Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
-import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, browserBenchBlock, percentile } from "./harness";
+import { openConnected, PointerDrive, percentileRows, startBrowserApp, viewportOf } from "./browser-harness";
+import { type BenchRow, browserBenchBlock } from "./harness";
 
 const CPU_THROTTLING = 4;
 const MOVES = 300;
@@ -81,7 +81,10 @@ export async function browserSplitBenchmarks(): Promise<BenchRow[]> {
   const app = await startBrowserApp(browserBenchBlock(8), { mobileServerVersion: "" });
   try {
     const device = app.fleet.devices[0];
-    const page = await app.newPage({ viewport: { width: 1280, height: 800 }, cpuThrottling: CPU_THROTTLING });
+    const page = await app.newPage({
+      viewport: viewportOf("tablet-landscape"),
+      cpuThrottling: CPU_THROTTLING,
+    });
     await page.addInitScript(INSTRUMENT);
     await openConnected(page, device);
     await topPage(page).getByRole("button", { name: "ScreenSplit" }).click();
@@ -98,40 +101,38 @@ export async function browserSplitBenchmarks(): Promise<BenchRow[]> {
     if (screenBox === null || top === null) throw new Error("the canvas is not laid out");
     // The top window goes back and forth across the screen, past the three others, every move
     // inside the screen so that each one moves it.
-    let x = top.x + top.width / 2;
+    const xs: number[] = [top.x + top.width / 2];
     const y = top.y + top.height * 0.7;
     const across = Math.floor((screenBox.width - top.width) / STEP_PX) - 2;
     let run = Math.floor((screenBox.x + screenBox.width - (top.x + top.width)) / STEP_PX) - 1;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await reset(page);
     let dir = 1;
-    for (let i = 0; i < MOVES; i++) {
+    for (let i = 1; i <= MOVES; i++) {
       if (run <= 0) {
         dir = -dir;
         run = across;
       }
-      x += dir * STEP_PX;
+      xs.push(xs[i - 1] + dir * STEP_PX);
       run--;
-      await page.mouse.move(x, y);
-      await page.waitForTimeout(MOVE_INTERVAL_MS);
     }
-    await page.mouse.up();
+    const pointer = await PointerDrive.open(page);
+    await pointer.mouse({
+      start: { x: xs[0], y },
+      moves: MOVES,
+      at: (i) => ({ x: xs[i], y }),
+      gapMs: MOVE_INTERVAL_MS,
+      onDown: () => reset(page),
+    });
     await page.waitForTimeout(200);
     const probe = await page.evaluate(() => ({ ...window.__split }));
 
     const rate = `${CPU_THROTTLING}x CPU throttling`;
     return [
-      {
-        name: "split screen: window drag, the app's share of a pointer move, p50",
-        value: percentile(probe.handling, 50),
-        unit: `ms (${rate})`,
-      },
-      {
-        name: "split screen: window drag, the app's share of a pointer move, p99",
-        value: percentile(probe.handling, 99),
-        unit: `ms (${rate}; goal at most 8)`,
-      },
+      ...percentileRows(
+        "split screen: window drag, the app's share of a pointer move",
+        probe.handling,
+        rate,
+        "goal at most 8",
+      ),
       {
         name: "split screen: window drag, moves drawn in the next frame",
         value: probe.framed === 0 ? 0 : (100 * probe.nextFrame) / probe.framed,

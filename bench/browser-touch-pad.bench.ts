@@ -1,9 +1,16 @@
 // The touch pad in Chromium with the CPU slowed four times: how long a finger's move takes to leave
 // the app as its pointer packet, and whether a continuous drag loses any move.
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
-import { openConnected, startBrowserApp } from "./browser-harness";
-import { type BenchRow, browserBenchBlock, percentile } from "./harness";
+import {
+  instrument,
+  openConnected,
+  PointerDrive,
+  percentileRows,
+  startBrowserApp,
+  viewportOf,
+} from "./browser-harness";
+import { type BenchRow, browserBenchBlock } from "./harness";
 
 const CPU_THROTTLING = 4;
 const LATENCY_SAMPLES = 200;
@@ -27,8 +34,9 @@ declare global {
 }
 
 /**
- * Runs in the page before the app: watches the touch area's moves and the link's sends. Kept as
- * plain text: a compiled function would carry helpers of the bundler that the page lacks.
+ * Runs in the page before the app, after the send probe: watches the touch area's moves and the
+ * link's sends. Kept as plain text: a compiled function would carry helpers of the bundler that
+ * the page lacks.
  */
 const INSTRUMENT = `
 (() => {
@@ -40,34 +48,16 @@ const INSTRUMENT = `
     probe.moves++;
     pending = { event: e, dispatched: performance.now() };
   }, true);
-  // A pointer packet's control head carries command 0xC401: field 4 as the varint 81 88 03.
-  function isPointerMove(b) {
-    for (let i = 0; i + 3 < b.length; i++) {
-      if (b[i] === 0x20 && b[i + 1] === 0x81 && b[i + 2] === 0x88 && b[i + 3] === 0x03) return true;
-    }
-    return false;
-  }
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (data) {
-    const bytes = data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : null;
-    if (bytes !== null && pending !== null && isPointerMove(bytes)) {
-      const now = performance.now();
+  window.__onSend((bytes, now) => {
+    if (pending !== null && window.__wire.cmdOf(bytes) === 0xc401) {
       probe.latencies.push(now - pending.event.timeStamp);
       probe.handling.push(now - pending.dispatched);
       probe.withPacket++;
       pending = null;
     }
-    return send.call(this, data);
-  };
+  });
 })();
 `;
-
-function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
-  return cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-  });
-}
 
 async function reset(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -80,12 +70,12 @@ export async function browserTouchPadBenchmarks(): Promise<BenchRow[]> {
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({
-      viewport: { width: 390, height: 844 },
+      viewport: viewportOf("phone"),
       isMobile: true,
       hasTouch: true,
       cpuThrottling: CPU_THROTTLING,
     });
-    await page.addInitScript(INSTRUMENT);
+    await instrument(page, INSTRUMENT);
     await openConnected(page, device);
     await topPage(page).getByRole("button", { name: "TouchPanel" }).click();
     // The page slides in; measure once it stands still.
@@ -95,51 +85,33 @@ export async function browserTouchPadBenchmarks(): Promise<BenchRow[]> {
     );
     const box = await surface.boundingBox();
     if (box === null) throw new Error("the touch area is not laid out");
-    const cdp = await page.context().newCDPSession(page);
-    const x0 = box.x + box.width / 4;
-    const y0 = box.y + box.height / 4;
+    const pointer = await PointerDrive.open(page);
+    const start = { x: box.x + box.width / 4, y: box.y + box.height / 4 };
+    const onDown = () => reset(page);
 
     // One move at a time, with the app idle in between: the time a single move takes.
-    await touch(cdp, "touchStart", x0, y0);
-    await reset(page);
-    for (let i = 1; i <= LATENCY_SAMPLES; i++) {
-      await touch(cdp, "touchMove", x0 + (i % 40), y0 + ((i * 3) % 40));
-      await page.waitForTimeout(20);
-    }
-    await touch(cdp, "touchEnd", 0, 0);
+    await pointer.touch({
+      start,
+      moves: LATENCY_SAMPLES,
+      at: (i) => ({ x: start.x + (i % 40), y: start.y + ((i * 3) % 40) }),
+      gapMs: 20,
+      onDown,
+    });
     const single = await page.evaluate(() => ({ ...window.__touchPad }));
 
     // A continuous drag: moves as fast as the browser takes them.
-    await touch(cdp, "touchStart", x0, y0);
-    await reset(page);
-    for (let i = 1; i <= DRAG_MOVES; i++) {
-      await touch(cdp, "touchMove", x0 + (i % 200), y0 + Math.floor(i / 200) * 5);
-    }
-    await touch(cdp, "touchEnd", 0, 0);
+    await pointer.touch({
+      start,
+      moves: DRAG_MOVES,
+      at: (i) => ({ x: start.x + (i % 200), y: start.y + Math.floor(i / 200) * 5 }),
+      onDown,
+    });
     const drag = await page.evaluate(() => ({ ...window.__touchPad }));
 
     const rate = `${CPU_THROTTLING}x CPU throttling`;
     return [
-      {
-        name: "touch pad: pointer move to its 0xC401 send, p50",
-        value: percentile(single.latencies, 50),
-        unit: `ms (${rate})`,
-      },
-      {
-        name: "touch pad: pointer move to its 0xC401 send, p99",
-        value: percentile(single.latencies, 99),
-        unit: `ms (${rate})`,
-      },
-      {
-        name: "touch pad: the app's share of it, p50",
-        value: percentile(single.handling, 50),
-        unit: `ms (${rate})`,
-      },
-      {
-        name: "touch pad: the app's share of it, p99",
-        value: percentile(single.handling, 99),
-        unit: `ms (${rate})`,
-      },
+      ...percentileRows("touch pad: pointer move to its 0xC401 send", single.latencies, rate),
+      ...percentileRows("touch pad: the app's share of it", single.handling, rate),
       {
         name: "touch pad: continuous drag, pointer events with a packet",
         value: drag.moves === 0 ? 0 : (100 * drag.withPacket) / drag.moves,

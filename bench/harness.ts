@@ -13,12 +13,6 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-export function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
-
 /** Operations per second of `op`, run for about `ms` each time, median of `runs` runs. */
 export function opsPerSecond(op: () => void, { runs = 7, ms = 300 } = {}): number {
   for (let i = 0; i < 2000; i++) op(); // warm-up

@@ -152,6 +152,7 @@ test("the touch pad's gestures reach the device as their packets, in order", asy
   const box = await pad.getByTestId("touch-panel").boundingBox();
   if (box === null) throw new Error("the touch area is not laid out");
   const fingers = new Fingers(await page.context().newCDPSession(page), box);
+  const cmds = [Cmd.pointerMove, Cmd.click, Cmd.pointerDown, Cmd.pointerUp, Cmd.scroll, Cmd.key];
 
   // A move: five times the finger's travel.
   await fingers.press(1, 100, 100);
@@ -160,15 +161,16 @@ test("the touch pad's gestures reach the device as their packets, in order", asy
   await fingers.lift(1);
   // A click, 200 ms after the lift.
   await fingers.tap(50, 50);
-  await page.waitForTimeout(400);
-  // A double click: two taps in quick succession.
+  // Each gesture's packets are in before the next begins: two moves, then the click.
+  await waitForPackets(since, cmds, 3);
+  // A double click: two taps in quick succession; its second click follows the first by 100 ms.
   await fingers.tap(50, 50);
   await fingers.tap(50, 50);
-  await page.waitForTimeout(400);
-  // A drag: tap, then touch again and hold, move, lift.
+  await waitForPackets(since, cmds, 5);
+  // A drag: tap, then touch again and hold until the drag has started, move, lift.
   await fingers.tap(50, 50);
   await fingers.press(1, 50, 50);
-  await page.waitForTimeout(400);
+  await waitForPackets(since, cmds, 6);
   await fingers.move(1, 50, 58);
   await fingers.lift(1);
   // Two fingers sliding down, then two sliding left.
@@ -188,7 +190,6 @@ test("the touch pad's gestures reach the device as their packets, in order", asy
   await pad.getByTestId("touch-pad-back").click();
   await pad.getByTestId("touch-pad-home").click();
 
-  const cmds = [Cmd.pointerMove, Cmd.click, Cmd.pointerDown, Cmd.pointerUp, Cmd.scroll, Cmd.key];
   const seen = await waitForPackets(since, cmds, 12);
   expect(seen.map((p) => [p.cmd.toString(16), p.body])).toEqual([
     ["c401", { dx: 150, dy: 0 }],

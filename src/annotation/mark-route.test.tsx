@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { loopbackBlock } from "../../test/loopback-block";
 import { RouteName } from "../common/route-names";
 import { DeviceUrl } from "../device/cmd";
+import { roundTrip } from "../device/testing/control-kit";
 import { eventually } from "../device/testing/link-test-kit";
 import { OrientationConfig, orientationsOf } from "../shell/orientation/orientation-record";
 import { Mark } from "./mark";
@@ -17,6 +18,11 @@ const dialogs = () => screen.queryAllByTestId("route-dialog");
 const topDialog = () => within(dialogs().at(-1) as HTMLElement);
 const tool = (name: string) => markPage().getByTestId(`tool-${name}`);
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+/** Every answer the device sent so far has reached the page, and what it set off has run. */
+const sync = async () => {
+  await roundTrip((answered) => act(() => answered));
+  await settle();
+};
 
 async function opened(kit: MarkPageKit): Promise<void> {
   await act(() => vi.waitFor(() => markPage().getByTestId("mark-tool-bar"), { timeout: 3000, interval: 10 }));
@@ -29,7 +35,7 @@ async function tapTool(kit: MarkPageKit, name: string): Promise<void> {
   fireEvent.click(tool(name));
   await settle();
   await act(() => eventually(() => expect(kit.device.lastSeq).toBeGreaterThanOrEqual(before)));
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await sync();
 }
 
 function drawStroke(points: [number, number][]): void {
@@ -163,7 +169,7 @@ describe("tools", () => {
     expect(topDialog().getByText("Confirm clean mark")).toBeTruthy();
     confirm();
     await act(() => eventually(() => expect(kit.named(DeviceUrl.cleanMark)).toHaveLength(1)));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await sync();
     expect(strokeCount()).toBe(1);
 
     kit.device.faults.refuseRequests = [];
@@ -189,14 +195,14 @@ describe("tools", () => {
     await act(() =>
       vi.waitFor(() => expect(kit.device.state.annotation.writer?.penWidth).toBeGreaterThan(1)),
     );
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await sync();
     fireEvent.click(tool("mark"));
     expect(marked()).toEqual(["width 2.2", "colour #FFFF1200"]);
     // A refused colour leaves the marks as they were.
     kit.device.faults.refuseRequests = ["setMarkWriterInfo"];
     fireEvent.click(topDialog().getByRole("button", { name: "colour #FF306ED9" }));
     await act(() => eventually(() => expect(kit.named(DeviceUrl.setMarkWriterInfo)).toHaveLength(5)));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await sync();
     fireEvent.click(tool("mark"));
     expect(marked()).toEqual(["width 2.2", "colour #FFFF1200"]);
     // A tap outside closes it without a change.

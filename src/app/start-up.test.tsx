@@ -34,17 +34,15 @@ describe("environment policy", () => {
     expect(lines[0]).toBe("");
     expect(lines[1]).toBe("EnvPloy {");
     expect(lines.at(-1)).toBe("}");
-    const values = lines.slice(2, -1);
-    const keys = [
-      ["PRIVACY_POLICY_ANDROID", "privacy_policy_android"],
-      ["PRIVACY_POLICY_IOS", "privacy_policy_ios"],
-      ["USER_AGREEMENT_ANDROID", "user_agreement_android"],
-      ["USER_AGREEMENT_IOS", "user_agreement_ios"],
-      ["OPEN_SOURCE_LIC", "open_source_lic"],
-      ["APP_NAME", "app_name"],
-      ["BUILD_TYPE", "build_type"],
-    ] as const;
-    expect(values).toEqual(keys.map(([name, key]) => `'${name}:${FlavorConfig.get(key)}',`));
+    expect(lines.slice(2, -1)).toEqual([
+      "'PRIVACY_POLICY_ANDROID:https://www.orvane.example/cn/privacy-policy.html',",
+      "'PRIVACY_POLICY_IOS:https://www.orvane.example/cn/privacy-policy.html',",
+      "'USER_AGREEMENT_ANDROID:https://www.orvane.example/cn/user-agreement.html',",
+      "'USER_AGREEMENT_IOS:https://www.orvane.example/cn/user-agreement.html',",
+      "'OPEN_SOURCE_LIC:https://www.orvane.example/cn/open-source-licenses.html',",
+      "'APP_NAME:Veltrix',",
+      "'BUILD_TYPE:release',",
+    ]);
     expect(kit.logs[2]).toBe("BuildSettings {'PROBE_ADDRESS:127.52.0.1','PLATFORM:ios'}");
     // The navigator logs under a tag of its own.
     expect(kit.taggedLogs).toContain("Veltrix[route]|start /splash: /splash");

@@ -88,8 +88,9 @@ describe("plugin calls", () => {
       install();
       plugin.configure({ failures: { [method]: { code: "NATIVE_DOWN", message: "gone" } } });
       await expect(call()).resolves.toBe(name === "installUpdate" ? true : undefined);
-      await new Promise((r) => setTimeout(r, 10));
-      expect(uncaught).toEqual([expect.objectContaining({ code: "NATIVE_DOWN", platformMessage: "gone" })]);
+      await vi.waitFor(() =>
+        expect(uncaught).toEqual([expect.objectContaining({ code: "NATIVE_DOWN", platformMessage: "gone" })]),
+      );
 
       // Even with no platform at all the caller sees nothing.
       resetPlatformForTests();
@@ -109,8 +110,11 @@ describe("the install of an update", () => {
     await expect(
       OtaPlugin.installUpdate("http://127.0.0.1/u.apk", "u.apk", 4096, (e) => refusals.push(e)),
     ).resolves.toBe(true);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(refusals).toEqual([expect.objectContaining({ code: "NATIVE_DOWN", platformMessage: "no space" })]);
+    await vi.waitFor(() =>
+      expect(refusals).toEqual([
+        expect.objectContaining({ code: "NATIVE_DOWN", platformMessage: "no space" }),
+      ]),
+    );
     expect(uncaught).toEqual([]);
 
     // Without a platform the call fails before it is sent; that is a refusal too.

@@ -1,4 +1,4 @@
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { create, fromBinary } from "@bufbuild/protobuf";
 import { BehaviorSubject, type Observable } from "rxjs";
 import { CLog } from "../common/c-log";
 import { ChangeNotifier } from "../common/change-notifier";
@@ -8,14 +8,10 @@ import { TextEditingController } from "../common/text-editing-controller";
 import { Cmd } from "../device/cmd";
 import { getInputSourceName } from "../device/global";
 import type { ParserMethod } from "../device/invoke-entity";
+import { dataRequest, layoutWrite } from "../device/messages";
 import type { SplitScreen } from "../device/models/custom-screen";
 import { PacketHelper } from "../device/packet-helper";
-import {
-  DataType,
-  type LedProtocolResponse,
-  LedProtocolResponseSchema,
-  MessageType,
-} from "../device/protos/mobile_data_pb";
+import { DataType, type LedProtocolResponse } from "../device/protos/mobile_data_pb";
 import {
   PictureInfoSchema,
   SourceAudio,
@@ -331,14 +327,9 @@ export class SplitScreenModel extends ChangeNotifier {
         });
       }),
     });
-    const data = toBinary(SplitScreenInfoSchema, info);
-    const envelope = create(LedProtocolResponseSchema, {
-      messageType: MessageType.POST,
-      dataType: DataType.SPLIT_SCREEN_INFO,
-      data,
-    });
+    const envelope = layoutWrite(info);
     // A copy as the device will read it (the copy checks enum values; the encoding does not).
-    this.remoteInfo = fromBinary(SplitScreenInfoSchema, data);
+    this.remoteInfo = fromBinary(SplitScreenInfoSchema, envelope.data);
     CLog.d(`Send split screen info\n ${layoutText(info)}`);
     WebClient.create().sendData(envelope);
   }
@@ -384,8 +375,7 @@ export class SplitScreenModel extends ChangeNotifier {
   // ---- inside ----
 
   private _request(dataType: DataType): void {
-    const envelope = create(LedProtocolResponseSchema, { messageType: MessageType.GET, dataType });
-    WebClient.create().sendData(envelope);
+    WebClient.create().sendData(dataRequest(dataType));
   }
 
   private _onFrame(envelope: LedProtocolResponse): void {

@@ -1,9 +1,10 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Cmd } from "../../device/cmd";
+import { dataRequest } from "../../device/messages";
 import type { PacketHelper } from "../../device/packet-helper";
 import type { AppInfo } from "../../device/protos/app_proto_pb";
 import { StartAppBodySchema } from "../../device/protos/control_bean_pb";
-import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
+import { DataType } from "../../device/protos/mobile_data_pb";
 import type { WebClient } from "../../device/web-client";
 
 /** Asks for the device's app list and starts one of its apps; no answer is awaited. */
@@ -15,11 +16,7 @@ export class HomeAppModel {
 
   /** A bare data request; the list comes back as an APP_LIST_INFO envelope. */
   updateAppList(): void {
-    const request = create(LedProtocolResponseSchema, {
-      dataType: DataType.APP_LIST_INFO,
-      messageType: MessageType.GET,
-    });
-    this._webClient.sendData(request);
+    this._webClient.sendData(dataRequest(DataType.APP_LIST_INFO));
   }
 
   openApp(app: AppInfo): void {

@@ -1,7 +1,7 @@
-import { create } from "@bufbuild/protobuf";
 import { Cmd } from "../../device/cmd";
+import { dataRequest } from "../../device/messages";
 import type { PacketHelper } from "../../device/packet-helper";
-import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
+import { DataType } from "../../device/protos/mobile_data_pb";
 import type { WebClient } from "../../device/web-client";
 import { SettingPackets } from "./setting-packets";
 
@@ -32,10 +32,6 @@ export class HomeMoreSetModel {
 
   /** A bare data request: the device answers with its current split-screen layout. */
   private _getSplitInfo(): void {
-    const request = create(LedProtocolResponseSchema, {
-      messageType: MessageType.GET,
-      dataType: DataType.SPLIT_SCREEN_INFO,
-    });
-    this._webClient.sendData(request);
+    this._webClient.sendData(dataRequest(DataType.SPLIT_SCREEN_INFO));
   }
 }

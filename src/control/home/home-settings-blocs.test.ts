@@ -1,6 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { filter, firstValueFrom } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
 import { loopbackBlock } from "../../../test/loopback-block";
 import type { Bloc } from "../../common/bloc";
@@ -25,6 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const bloc of made.splice(0)) await bloc.close();
   await kit.dispose();
 });
@@ -39,6 +40,21 @@ function moreSet(): HomeMoreSetBloc {
   const bloc = new HomeMoreSetBloc();
   made.push(bloc as Bloc<unknown>);
   return bloc;
+}
+
+/**
+ * Runs `make` on a fake clock, then the one-turn starts the holders it made have set (a holder
+ * closed meanwhile has none left), so nothing waits on the real clock for them.
+ */
+async function withStartsRun<T>(make: () => T | Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    const made = await make();
+    vi.runOnlyPendingTimers();
+    return made;
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 function until<S>(bloc: Bloc<S>, check: (s: S) => boolean): Promise<S> {
@@ -115,11 +131,12 @@ describe("start-up", () => {
   it("leaves nothing registered and reads nothing when closed in the turn it was made", async () => {
     await kit.connect();
     const since = kit.device.lastSeq;
-    const n = new HomeNormalBloc();
-    const m = new HomeMoreSetBloc();
-    await n.close();
-    await m.close();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await withStartsRun(async () => {
+      const n = new HomeNormalBloc();
+      const m = new HomeMoreSetBloc();
+      await n.close();
+      await m.close();
+    });
     await kit.sync();
     expect(traffic(since)).toEqual([]);
     expect(ServerNotify.create().entities).toHaveLength(1);
@@ -132,12 +149,14 @@ describe("start-up", () => {
   ])("sends an input write made before the start at once, %s", async (_, closeAtOnce, expected) => {
     await kit.connect();
     const since = kit.device.lastSeq;
-    const n = normal();
-    n.setInput(5);
-    expect(n.state.input).toBe(5);
-    if (closeAtOnce) await n.close();
-    else await until(n, (s) => s.light === kit.device.state.brightness);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const n = await withStartsRun(async () => {
+      const n = normal();
+      n.setInput(5);
+      expect(n.state.input).toBe(5);
+      if (closeAtOnce) await n.close();
+      return n;
+    });
+    if (!closeAtOnce) await until(n, (s) => s.light === kit.device.state.brightness);
     await kit.sync();
     expect(traffic(since)).toEqual(expected);
   });
@@ -336,11 +355,13 @@ describe("whether the picture ratio may change", () => {
 
 describe("without a device", () => {
   it("keeps a written value and reports no error", async () => {
-    const n = normal();
-    const m = moreSet();
-    n.setVolume(42);
-    m.setRatio(4);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const { n, m } = await withStartsRun(() => {
+      const n = normal();
+      const m = moreSet();
+      n.setVolume(42);
+      m.setRatio(4);
+      return { n, m };
+    });
     expect(n.state.volume).toBe(42);
     expect(m.state.ratio).toBe(4);
     expect(kit.device.received.filter((r) => r.kind === "ws")).toEqual([]);

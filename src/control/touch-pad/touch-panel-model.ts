@@ -8,7 +8,6 @@ import {
   type PointMoveBody,
   PointMoveBodySchema,
 } from "../../device/protos/control_bean_pb";
-import type { LedProtocolResponse } from "../../device/protos/mobile_data_pb";
 import { WebClient } from "../../device/web-client";
 import { KeyPacketSender } from "../remote/key-packet";
 
@@ -82,14 +81,10 @@ export class TouchPanelModel {
   }
 
   private _sendNull(cmd: number): void {
-    this._send(PacketHelper.instance.buildNullPacket(cmd));
+    this._webClient.sendData(PacketHelper.instance.buildNullPacket(cmd));
   }
 
   private _sendBody(cmd: number, body: Uint8Array): void {
-    this._send(PacketHelper.instance.buildBodyDataPacket(cmd, body));
-  }
-
-  private _send(packet: LedProtocolResponse): void {
-    this._webClient.sendData(packet);
+    this._webClient.sendData(PacketHelper.instance.buildBodyDataPacket(cmd, body));
   }
 }

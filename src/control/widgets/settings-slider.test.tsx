@@ -7,9 +7,10 @@ import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
 import { Bits32BodySchema } from "../../device/protos/control_bean_pb";
+import { ServerNotify } from "../../device/server-notify";
 import { useBlocState } from "../../shell/bloc-react";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
-import { HomeNormalBloc } from "../home/home-normal-bloc";
+import { HomeNormalBloc, HomeNormalBlocEntity } from "../home/home-normal-bloc";
 import { authenticatedOf } from "../home/session";
 import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
@@ -79,7 +80,15 @@ async function mount({ connected }: { connected: boolean }): Promise<void> {
     await firstValueFrom(normal.states.pipe(filter((s) => s.light === kit.device.state.brightness)));
     await firstValueFrom(moreSet.states.pipe(filter((s) => s.contrast === kit.device.state.contrast)));
   }
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  // Both holders have started (their deferred start registers them), and on a device every answer
+  // to their reads is in, before the clock is faked.
+  await vi.waitFor(() =>
+    expect([
+      moreSet.customParser !== null,
+      ServerNotify.create().entities.some((e) => e instanceof HomeNormalBlocEntity),
+    ]).toEqual([true, true]),
+  );
+  if (connected) await kit.sync();
   ui = renderScreen(BrightnessAndContrast, [
     { type: AuthenticationBloc, value: kit.auth },
     { type: HomeNormalBloc, value: normal },

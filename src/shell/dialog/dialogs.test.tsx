@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Bloc } from "../../common/bloc";
 import {
   Authenticated,
@@ -273,13 +273,22 @@ const authenticated = () =>
   new Authenticated({ name: "d", ip: "127.0.0.2", cardType: 1, productType: 1, isWake: true });
 
 describe("reconnect dialog", () => {
+  // The dialog looks at the session one turn after each build, on a timer: the fake clock runs it.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const nextTurn = () => act(() => vi.runOnlyPendingTimersAsync());
+
   it("stays while the session reconnects and leaves at its next state", async () => {
     const session = new Session(new ReAuthenticated());
     act(() => showReconnectDialog(stack, session));
     expect(screen.getByText(texts.device_reconnect)).toBeTruthy();
     await pressBack();
     await tapOutside();
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await nextTurn();
     expect(openDialogs()).toBe(1);
     act(() => session.set(new Unauthenticated()));
     act(() => session.set(authenticated()));
@@ -292,7 +301,7 @@ describe("reconnect dialog", () => {
     const session = new Session(authenticated());
     act(() => showReconnectDialog(stack, session));
     expect(openDialogs()).toBe(1);
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await nextTurn();
     expect(openDialogs()).toBe(0);
     expect(stack.routes.map((r) => r.name)).toEqual(["/"]);
   });
