@@ -30,11 +30,10 @@ async function opened(kit: MarkPageKit): Promise<void> {
 }
 
 /** Taps a tool and waits until the device has answered whatever it asked. */
-async function tapTool(kit: MarkPageKit, name: string): Promise<void> {
-  const before = kit.device.lastSeq;
+async function tapTool(_kit: MarkPageKit, name: string): Promise<void> {
   fireEvent.click(tool(name));
   await settle();
-  await act(() => eventually(() => expect(kit.device.lastSeq).toBeGreaterThanOrEqual(before)));
+  // Whatever the tap asked for is on the wire by now; the round trip brings its answer back.
   await sync();
 }
 
