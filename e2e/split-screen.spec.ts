@@ -207,7 +207,7 @@ for (const layout of LAYOUTS) {
           page,
           windows(page).nth(i),
           Array(4).fill([step, (room.height * 0.1 * (i % 2)) / 4]),
-          [0.5, 0.8],
+          [0.5, 0.5],
         );
       }
       await shot(page, `split-custom-four-${layout.name}`);

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../shell/common";
 import { CircularSpinner } from "../shell/dialog/dialog-parts";
+import { hitArea } from "../shell/hit-area";
 import { useS } from "../shell/l10n";
 import { sp, useScreen, w } from "../shell/screen-util";
 
@@ -25,6 +26,7 @@ export function OpeningPage({ onCancel }: { onCancel: () => void }): ReactNode {
       <div style={{ color: AppColors.white, fontSize: sp(24) }}>{texts.mark_opening}</div>
       <button
         type="button"
+        {...hitArea()}
         onClick={onCancel}
         style={{
           width: w(250),
