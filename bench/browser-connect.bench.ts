@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { deviceRow, onRoute, openSearchPage, topPage } from "../e2e/app-steps";
 import type { StandinDevice } from "../standins/device/index";
+import { PHONE } from "../test/layouts";
 import { type BrowserApp, startBrowserApp } from "./browser-harness";
 import { type BenchRow, browserBenchBlock, median } from "./harness";
 import { type Phase, recordTrace, summariseTrace } from "./trace-summary";
@@ -193,7 +194,7 @@ function partsOf(marks: Mark[]): { parts: ConnectParts; phases: Phase[] } {
 }
 
 async function newBenchPage(app: BrowserApp): Promise<Page> {
-  const page = await app.newPage({ viewport: { width: 390, height: 844 }, cpuThrottling: CPU_THROTTLING });
+  const page = await app.newPage({ viewport: PHONE, cpuThrottling: CPU_THROTTLING });
   await page.addInitScript(INSTRUMENT);
   await page.addInitScript(() => window.localStorage.setItem("key_agree", "1"));
   return page;

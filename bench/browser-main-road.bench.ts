@@ -2,6 +2,7 @@
 // leave the app as its write. The connect tap has a benchmark of its own (browser-connect).
 import type { Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
+import { PHONE } from "../test/layouts";
 import { openConnected, startBrowserApp } from "./browser-harness";
 import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
@@ -75,7 +76,7 @@ export async function browserMainRoadBenchmarks(): Promise<BenchRow[]> {
   const app = await startBrowserApp(browserBenchBlock(3));
   try {
     const device = app.fleet.devices[0];
-    const page = await app.newPage({ viewport: { width: 390, height: 844 }, cpuThrottling: CPU_THROTTLING });
+    const page = await app.newPage({ viewport: PHONE, cpuThrottling: CPU_THROTTLING });
     await page.addInitScript(INSTRUMENT);
     await openConnected(page, device);
 

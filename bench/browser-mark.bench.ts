@@ -3,6 +3,7 @@
 // cost of a move grows with what is already drawn.
 import type { CDPSession, Page } from "@playwright/test";
 import { onRoute, topPage } from "../e2e/app-steps";
+import { TABLET_LANDSCAPE } from "../test/layouts";
 import { openConnected, startBrowserApp } from "./browser-harness";
 import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
@@ -128,7 +129,7 @@ export async function browserMarkBenchmarks(): Promise<BenchRow[]> {
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({
-      viewport: { width: 1280, height: 800 },
+      viewport: TABLET_LANDSCAPE,
       isMobile: true,
       hasTouch: true,
       cpuThrottling: CPU_THROTTLING,

@@ -3,6 +3,7 @@
 // canvas drawn anew), and how many moves made it into the very next frame.
 import type { Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
+import { TABLET_LANDSCAPE } from "../test/layouts";
 import { openConnected, startBrowserApp } from "./browser-harness";
 import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
@@ -81,7 +82,7 @@ export async function browserSplitBenchmarks(): Promise<BenchRow[]> {
   const app = await startBrowserApp(browserBenchBlock(8), { mobileServerVersion: "" });
   try {
     const device = app.fleet.devices[0];
-    const page = await app.newPage({ viewport: { width: 1280, height: 800 }, cpuThrottling: CPU_THROTTLING });
+    const page = await app.newPage({ viewport: TABLET_LANDSCAPE, cpuThrottling: CPU_THROTTLING });
     await page.addInitScript(INSTRUMENT);
     await openConnected(page, device);
     await topPage(page).getByRole("button", { name: "ScreenSplit" }).click();

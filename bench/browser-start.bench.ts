@@ -4,6 +4,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { PHONE } from "../test/layouts";
 import { type BrowserApp, startBrowserApp } from "./browser-harness";
 import { type BenchRow, browserBenchBlock, median } from "./harness";
 
@@ -84,7 +85,7 @@ window.__startTimes = new Promise((resolve) => {
 `;
 
 async function coldLoad(app: BrowserApp): Promise<StartTimes> {
-  const page = await app.newPage({ viewport: { width: 390, height: 844 }, cpuThrottling: CPU_THROTTLING });
+  const page = await app.newPage({ viewport: PHONE, cpuThrottling: CPU_THROTTLING });
   try {
     await page.addInitScript(WATCH_START);
     await page.goto("/");

@@ -2,6 +2,7 @@
 // the app as its pointer packet, and whether a continuous drag loses any move.
 import type { CDPSession, Page } from "@playwright/test";
 import { topPage } from "../e2e/app-steps";
+import { PHONE } from "../test/layouts";
 import { openConnected, startBrowserApp } from "./browser-harness";
 import { type BenchRow, browserBenchBlock, percentile } from "./harness";
 
@@ -80,7 +81,7 @@ export async function browserTouchPadBenchmarks(): Promise<BenchRow[]> {
   try {
     const device = app.fleet.devices[0];
     const page = await app.newPage({
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       isMobile: true,
       hasTouch: true,
       cpuThrottling: CPU_THROTTLING,

@@ -2,6 +2,7 @@
 // answer before, longer than the slider's 200 ms send period. The page's timers run on
 // Playwright's clock; the device answers on wall time.
 import { expect, type Page, test } from "@playwright/test";
+import { PHONE } from "../test/layouts";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { StandinControl } from "./standin-control";
 
@@ -44,7 +45,7 @@ async function receivedMore(page: Page, before: number, count: number): Promise<
   await expect.poll(() => received(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(before + count);
 }
 
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+test.use({ viewport: PHONE, isMobile: true, hasTouch: true });
 
 test.beforeEach(async ({ page }) => {
   await device.reset();

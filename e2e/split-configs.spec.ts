@@ -1,6 +1,7 @@
 // The newer split-screen editor in Chromium on a tablet in landscape, against the stand-in devices of
 // the global set-up: the configurations kept on the device, their list, saving, sending and deleting.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { TABLET_LANDSCAPE } from "../test/layouts";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { type ReceivedRest, StandinControl } from "./standin-control";
 import { shot, until } from "./test-steps";
@@ -35,7 +36,7 @@ const ROOM = {
   sourceAudio: 0,
 };
 
-test.use({ viewport: { width: 1280, height: 800 } });
+test.use({ viewport: TABLET_LANDSCAPE });
 
 const editor = (page: Page) => onRoute(page, "/splitScreen");
 const list = (page: Page) => editor(page).getByTestId("custom-screen-list");

@@ -4,6 +4,7 @@
 // home page; a new page adds its route to PAGES.
 import { expect, type Page, test } from "@playwright/test";
 import { RouteName } from "../src/common/route-names";
+import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from "../test/layouts";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { StandinControl } from "./standin-control";
 
@@ -26,9 +27,9 @@ const PAGES: { route: string; args?: unknown }[] = [
 ];
 
 const LAYOUTS = [
-  { name: "phone", use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
-  { name: "tablet landscape", use: { viewport: { width: 1280, height: 800 } } },
-  { name: "tablet portrait", use: { viewport: { width: 800, height: 1280 } } },
+  { name: "phone", use: { viewport: PHONE, isMobile: true, hasTouch: true } },
+  { name: "tablet landscape", use: { viewport: TABLET_LANDSCAPE } },
+  { name: "tablet portrait", use: { viewport: TABLET_PORTRAIT } },
 ] as const;
 
 const device = new StandinControl(1);
