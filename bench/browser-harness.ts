@@ -15,8 +15,8 @@ import {
   type Page,
 } from "@playwright/test";
 import { openConnected as openConnectedApp } from "../e2e/app-steps";
-import { LAYOUTS } from "../e2e/layouts";
 import { type StandinDeviceOptions, type StandinFleet, startStandinDevices } from "../standins/device/index";
+import { LAYOUTS } from "../test/layouts";
 import type { BenchRow } from "./harness";
 
 export interface BrowserApp {

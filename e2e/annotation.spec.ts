@@ -2,6 +2,7 @@
 // worker: on a phone turned sideways for the page, and on a tablet in landscape.
 
 import { DeviceUrl } from "../src/device/cmd";
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE } from "../test/layouts";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { type CDPSession, expect, type Locator, type Page, test } from "./fixtures";
 import { type NamedRecord, StandinControl } from "./standin-control";
@@ -13,13 +14,13 @@ const PAGE = { width: 1920, height: 1080 };
 const LAYOUTS = [
   {
     name: "phone",
-    use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+    use: { viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
     /** The phone turns sideways while the page is shown: it locks landscape. */
-    sideways: { width: 844, height: 390 },
+    sideways: PHONE_SIDEWAYS,
   },
   {
     name: "tablet-landscape",
-    use: { viewport: { width: 1280, height: 800 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 },
+    use: { viewport: TABLET_LANDSCAPE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 },
     sideways: null,
   },
 ] as const;

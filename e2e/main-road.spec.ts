@@ -1,6 +1,6 @@
 // The main road through the app in Chromium, against the stand-in devices of the worker:
 // find, connect, read and change settings, launch, standby and wake, and a lost link.
-
+import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from "../test/layouts";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
@@ -20,11 +20,11 @@ const devices = [new StandinControl(1), new StandinControl(2)];
 const LAYOUTS = [
   {
     name: "phone",
-    use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
+    use: { viewport: PHONE, isMobile: true, hasTouch: true },
     home: "home-phone",
   },
-  { name: "tablet-landscape", use: { viewport: { width: 1280, height: 800 } }, home: "home-pad-land" },
-  { name: "tablet-portrait", use: { viewport: { width: 800, height: 1280 } }, home: "home-pad-portrait" },
+  { name: "tablet-landscape", use: { viewport: TABLET_LANDSCAPE }, home: "home-pad-land" },
+  { name: "tablet-portrait", use: { viewport: TABLET_PORTRAIT }, home: "home-pad-portrait" },
 ] as const;
 
 /** The page on top of the app's navigator. */

@@ -6,8 +6,8 @@
 // back before the next page.
 import { expect, type Page } from "@playwright/test";
 import { RouteName } from "../src/common/route-names";
+import type { Layout } from "../test/layouts";
 import { deviceRow, onRoute, topPage } from "./app-steps";
-import type { Layout } from "./layouts";
 import type { StandinControl } from "./standin-control";
 
 /** Every page opened over the connected home page, with its route arguments. */

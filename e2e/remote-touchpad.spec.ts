@@ -1,11 +1,12 @@
 import { Cmd, POWER_STANDBY } from "../src/device/cmd";
 import { SplitMode } from "../src/device/protos/split_screen_pb";
+import { PHONE } from "../test/layouts";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { type CDPSession, expect, type Locator, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 
 // The remote, the touch pad and more settings against the first stand-in device, on an upright phone.
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+test.use({ viewport: PHONE, isMobile: true, hasTouch: true });
 
 const device = new StandinControl(1);
 

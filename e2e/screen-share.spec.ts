@@ -2,6 +2,7 @@
 // The login by screen code and by QR code, the share home, and mirroring to the end of the link.
 
 import type { StandinPluginConfig } from "../standins/plugin";
+import { PHONE, TABLET_LANDSCAPE } from "../test/layouts";
 import { deviceRow, onRoute, openSearchPage, topPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
@@ -14,8 +15,8 @@ const CONNECTED = 5;
 const device = new StandinControl(1);
 
 const LAYOUTS = [
-  { name: "phone", use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
-  { name: "tablet", use: { viewport: { width: 1280, height: 800 } } },
+  { name: "phone", use: { viewport: PHONE, isMobile: true, hasTouch: true } },
+  { name: "tablet", use: { viewport: TABLET_LANDSCAPE } },
 ] as const;
 
 const configure = (page: Page, config: Partial<StandinPluginConfig>) =>

@@ -1,8 +1,8 @@
 // A picture of every screen in each of the five layouts, for the reader of a change to see it:
 // JPEG stills under GALLERY_DIR (default e2e-output/gallery), one folder per layout.
 import { mkdirSync } from "node:fs";
+import { LAYOUTS, useOf } from "../test/layouts";
 import { test } from "./fixtures";
-import { LAYOUTS, useOf } from "./layouts";
 import { walkScreens } from "./page-walk";
 import { StandinControl } from "./standin-control";
 

@@ -1,7 +1,7 @@
 // The brightness slider against a stand-in device that answers each write only 500 ms after the
 // answer before, longer than the slider's 200 ms send period. The page's timers run on
 // Playwright's clock; the device answers on wall time.
-
+import { PHONE } from "../test/layouts";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
@@ -45,7 +45,7 @@ async function receivedMore(page: Page, before: number, count: number): Promise<
   await expect.poll(() => received(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(before + count);
 }
 
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+test.use({ viewport: PHONE, isMobile: true, hasTouch: true });
 
 test.beforeEach(async ({ page }) => {
   await device.reset();

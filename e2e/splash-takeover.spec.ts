@@ -1,13 +1,15 @@
 // The splash that index.html draws before any script has run and the app's own splash page that
 // replaces it must look the same, so the start shows no jump: same logo box, same name, same
 // colours, in the phone and tablet layouts, upright and turned.
+
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE, TABLET_PORTRAIT } from "../test/layouts";
 import { type Browser, expect, type Page, type Route, test } from "./fixtures";
 
 const LAYOUTS = [
-  { name: "phone upright", width: 390, height: 844 },
-  { name: "phone turned", width: 844, height: 390 },
-  { name: "tablet upright", width: 800, height: 1280 },
-  { name: "tablet turned", width: 1280, height: 800 },
+  { name: "phone upright", ...PHONE },
+  { name: "phone turned", ...PHONE_SIDEWAYS },
+  { name: "tablet upright", ...TABLET_PORTRAIT },
+  { name: "tablet turned", ...TABLET_LANDSCAPE },
 ];
 
 interface SplashLook {

@@ -1,6 +1,7 @@
 // The newer split-screen editor in Chromium on a tablet in landscape, against the stand-in devices of
 // the worker: the configurations kept on the device, their list, saving, sending and deleting.
-
+// the global set-up: the configurations kept on the device, their list, saving, sending and deleting.
+import { TABLET_LANDSCAPE } from "../test/layouts";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { type ReceivedRest, StandinControl } from "./standin-control";
@@ -36,7 +37,7 @@ const ROOM = {
   sourceAudio: 0,
 };
 
-test.use({ viewport: { width: 1280, height: 800 } });
+test.use({ viewport: TABLET_LANDSCAPE });
 
 const editor = (page: Page) => onRoute(page, "/splitScreen");
 const list = (page: Page) => editor(page).getByTestId("custom-screen-list");

@@ -1,6 +1,6 @@
 // The split-screen editor of devices without a mobile-server version, in Chromium against the
 // stand-in devices: presets and custom layouts reach the device in its own pixels.
-
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE } from "../test/layouts";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { type LayoutWrite, type ReceivedControl, StandinControl } from "./standin-control";
@@ -22,11 +22,11 @@ const device = new StandinControl(1);
 // The phone opens home upright and is turned once the editor (locked to landscape) is up; the
 // desktop browser does not turn by itself.
 const LAYOUTS = [
-  { name: "tablet-landscape", use: { viewport: { width: 1280, height: 800 } }, turned: null },
+  { name: "tablet-landscape", use: { viewport: TABLET_LANDSCAPE }, turned: null },
   {
     name: "phone-sideways",
-    use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
-    turned: { width: 844, height: 390 },
+    use: { viewport: PHONE, isMobile: true, hasTouch: true },
+    turned: PHONE_SIDEWAYS,
   },
 ] as const;
 

@@ -4,9 +4,9 @@
 // hit area larger than their picture. The split window's handles, which sit closer together than
 // a finger, are checked apart: their areas do not overlap and leave the window's centre free.
 
+import { LAYOUTS, useOf } from "../test/layouts";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
-import { LAYOUTS, useOf } from "./layouts";
 import { walkScreens } from "./page-walk";
 import { StandinControl } from "./standin-control";
 

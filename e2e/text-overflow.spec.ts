@@ -6,9 +6,9 @@
 // in the app's font and in enough contrast to read. The pages are opened straight through the
 // app's navigator, each over the connected home page; a new page adds its route to PAGES.
 import { RouteName } from "../src/common/route-names";
+import { LAYOUTS, useOf } from "../test/layouts";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
-import { LAYOUTS, useOf } from "./layouts";
 import { StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
 

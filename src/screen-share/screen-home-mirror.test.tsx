@@ -1,21 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE, TABLET_PORTRAIT } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
+import { advance } from "../app/testing/page-kit";
 import { PluginChannel } from "../bridge/plugin-channels";
 import { MirrorStatus, ScreenShareStatus } from "../bridge/protos/protos_pb";
 import { RouteName } from "../common/route-names";
 import { messagesEn as texts } from "../shell/l10n";
-import {
-  advance,
-  PHONE,
-  PHONE_LAND,
-  type ShareKit,
-  type ShareKitOptions,
-  shareKitPerTest,
-  TABLET_LAND,
-  TABLET_PORTRAIT,
-  until,
-} from "./testing/share-kit";
+import { type ShareKit, type ShareKitOptions, shareKitPerTest, until } from "./testing/share-kit";
 
 const BLOCK = loopbackBlock(import.meta.url);
 const start = shareKitPerTest();
@@ -28,9 +20,9 @@ const sent = (kit: ShareKit, method: string) => methods(kit).filter((m) => m ===
 describe("screen-share home", () => {
   it.each([
     ["a phone upright", PHONE, 2],
-    ["a phone turned", PHONE_LAND, 3],
+    ["a phone turned", PHONE_SIDEWAYS, 3],
     ["a tablet upright", TABLET_PORTRAIT, 3],
-    ["a tablet turned", TABLET_LAND, 6],
+    ["a tablet turned", TABLET_LANDSCAPE, 6],
   ])("on %s the two tiles each take one of %i slots, at the start of the row", async (_n, size, slots) => {
     await start(BLOCK, { routes: HOME, size });
     expect(screen.getByTestId("app-bar-title").textContent).toBe(texts.screen_share);
@@ -42,7 +34,7 @@ describe("screen-share home", () => {
 
   it("follows a turn of the screen", async () => {
     const kit = await start(BLOCK, { routes: HOME, size: TABLET_PORTRAIT });
-    kit.resize(TABLET_LAND);
+    kit.resize(TABLET_LANDSCAPE);
     expect(screen.getByTestId("share-tiles").dataset.slots).toBe("6");
   });
 

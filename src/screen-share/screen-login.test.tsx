@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { PHONE, TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
+import { advance } from "../app/testing/page-kit";
 import { CHECK_PIN_TIMEOUT_MS, CONNECT_TIMEOUT_MS } from "../bridge/connect-view-model";
 import { PluginChannel } from "../bridge/plugin-channels";
 import { ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
@@ -8,16 +10,7 @@ import { RouteName } from "../common/route-names";
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { messagesEn as texts } from "../shell/l10n";
 import { SCAN_GUARD_MS } from "./page-qr-code";
-import {
-  advance,
-  logLines,
-  PHONE,
-  type ShareKit,
-  type ShareKitOptions,
-  shareKitPerTest,
-  TABLET_LAND,
-  until,
-} from "./testing/share-kit";
+import { logLines, type ShareKit, type ShareKitOptions, shareKitPerTest, until } from "./testing/share-kit";
 
 const BLOCK = loopbackBlock(import.meta.url);
 const start = shareKitPerTest();
@@ -66,7 +59,7 @@ describe("screen-share login: the page", () => {
 
   it.each([
     ["a phone", PHONE, [["portraitUp"]]],
-    ["a tablet", TABLET_LAND, [["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]]],
+    ["a tablet", TABLET_LANDSCAPE, [["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]]],
   ])("on %s locks the orientation as the share pages do", async (_n, size, locks) => {
     const kit = await open({ size }, { connected: false });
     await advance(10);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RestRecord, StandinDevice } from "../../standins/device/index";
+import { TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
 import { standinDevicePerFile } from "../../test/standin-device-per-file";
 import { CRequest } from "../device/c-request";
@@ -88,7 +89,7 @@ beforeEach(async () => {
   });
   CRequest.instance.setDeviceIP(device.address);
   await S.load(new Locale("en"));
-  act(() => initScreenUtils({ width: 1280, height: 800, pixelRatio: 1, textScaleFactor: 1 }));
+  act(() => initScreenUtils({ ...TABLET_LANDSCAPE, pixelRatio: 1, textScaleFactor: 1 }));
   logic = new SplitScreenLogic();
   await logic.updateAllSplitScreen();
   model = new SplitScreenModel();

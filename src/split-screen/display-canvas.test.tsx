@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TABLET_LANDSCAPE } from "../../test/layouts";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { SourceInput, SplitMode } from "../device/protos/split_screen_pb";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
@@ -27,7 +28,7 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   link = setUpDeviceLink();
   await S.load(new Locale("en"));
-  initScreenUtils({ width: 1280, height: 800, pixelRatio: 1, textScaleFactor: 1 });
+  initScreenUtils({ ...TABLET_LANDSCAPE, pixelRatio: 1, textScaleFactor: 1 });
   model = new SplitScreenModel();
   auth = new AuthenticationBloc(link.repository);
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestRecord, StandinDevice } from "../../standins/device/index";
+import { TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
 import { standinDevicePerFile } from "../../test/standin-device-per-file";
 import { AuthService } from "../device/auth-service";
@@ -60,7 +61,7 @@ beforeEach(async () => {
   device.reset();
   await S.load(new Locale("en"));
   CRequest.instance.setDeviceIP(device.address);
-  act(() => initScreenUtils({ width: 1280, height: 800, pixelRatio: 1, textScaleFactor: 1 }));
+  act(() => initScreenUtils({ ...TABLET_LANDSCAPE, pixelRatio: 1, textScaleFactor: 1 }));
   auth = new AuthenticationBloc(kit.repository);
   // The device's delays run on the same faked clock as the app's timers.
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

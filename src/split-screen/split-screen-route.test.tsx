@@ -2,8 +2,9 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../standins/device/records";
+import { TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
-import { advance, type PageKit, pageKitPerTest, TABLET_LAND, until } from "../control/testing/page-kit";
+import { advance, type PageKit, pageKitPerTest, until } from "../app/testing/page-kit";
 import { DataType, MessageType } from "../device/protos/mobile_data_pb";
 import { ServerNotify } from "../device/server-notify";
 import { editorFor } from "./split-screen-route";
@@ -26,7 +27,7 @@ describe("choosing the editor", () => {
 async function openEditor(options: { connected?: boolean } = {}): Promise<PageKit> {
   const kit = await startKit(BLOCK, {
     routes: ["/"],
-    size: TABLET_LAND,
+    size: TABLET_LANDSCAPE,
     devices: { mobileServerVersion: "" },
   });
   if (options.connected ?? true) await kit.connect(kit.devices[0]);
@@ -59,7 +60,7 @@ describe("one visit of an editor", () => {
     async (_, version) => {
       const kit = await startKit(BLOCK, {
         routes: ["/"],
-        size: TABLET_LAND,
+        size: TABLET_LANDSCAPE,
         devices: { mobileServerVersion: version },
       });
       await kit.connect(kit.devices[0]);

@@ -1,20 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE, TABLET_PORTRAIT } from "../../../test/layouts";
 import { loopbackBlock } from "../../../test/loopback-block";
+import { advance, type PageKit, pageKitPerTest, until } from "../../app/testing/page-kit";
 import { Cmd, POWER_STANDBY } from "../../device/cmd";
 import { DataType, MessageType } from "../../device/protos/mobile_data_pb";
 import { SplitMode } from "../../device/protos/split_screen_pb";
 import { ServerNotify } from "../../device/server-notify";
-import {
-  advance,
-  type PageKit,
-  PHONE,
-  PHONE_LAND,
-  pageKitPerTest,
-  TABLET_LAND,
-  TABLET_PORTRAIT,
-  until,
-} from "../testing/page-kit";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);
@@ -63,8 +55,8 @@ const STARTUP_READS = [
 describe("home page", { timeout: 20_000 }, () => {
   it.each([
     { size: PHONE, layout: ["home-phone"], cards: ["Android", "Normal"] },
-    { size: PHONE_LAND, layout: [], cards: [] },
-    { size: TABLET_LAND, layout: ["home-pad-land"], cards: ["Android", "Normal", "Original"] },
+    { size: PHONE_SIDEWAYS, layout: [], cards: [] },
+    { size: TABLET_LANDSCAPE, layout: ["home-pad-land"], cards: ["Android", "Normal", "Original"] },
     { size: TABLET_PORTRAIT, layout: ["home-pad-portrait"], cards: ["Android", "Normal", "Original"] },
   ])(
     "without a device, $size.width×$size.height shows $layout in its unconnected form",
@@ -85,7 +77,7 @@ describe("home page", { timeout: 20_000 }, () => {
 
   it.each([
     { size: PHONE, name: "phone" },
-    { size: TABLET_LAND, name: "tablet" },
+    { size: TABLET_LANDSCAPE, name: "tablet" },
   ])("a connection makes a new $name home page that reads the device once, in order", async ({ size }) => {
     await open(size, ["/default"]);
     const device = kit.devices[0];
@@ -105,14 +97,14 @@ describe("home page", { timeout: 20_000 }, () => {
     expect([cardValue("card-input"), cardValue("card-color-temp")]).toEqual(["HDMI 2", "Warm color"]);
     expect(home().getByText(device.name)).toBeTruthy();
     expect(home().getByText(device.address)).toBeTruthy();
-    if (size === TABLET_LAND) {
+    if (size === TABLET_LANDSCAPE) {
       expect(percent("slider-contrast")).toBe("12%");
       expect(cardValue("card-zoom")).toBe("4:3");
     }
   });
 
   it("turning a tablet swaps its layouts and keeps its values without asking the device again", async () => {
-    await open(TABLET_LAND, ["/default"]);
+    await open(TABLET_LANDSCAPE, ["/default"]);
     const device = kit.devices[0];
     device.updateState({ brightness: 44 });
     await kit.connect(device);
@@ -123,7 +115,7 @@ describe("home page", { timeout: 20_000 }, () => {
     kit.resize(TABLET_PORTRAIT);
     expect(layoutShown()).toEqual(["home-pad-portrait"]);
     expect(percent("slider-brightness")).toBe("44%");
-    kit.resize(TABLET_LAND);
+    kit.resize(TABLET_LANDSCAPE);
     expect(layoutShown()).toEqual(["home-pad-land"]);
     await advance(100);
     expect(traffic(seen)).toEqual([]);
@@ -175,7 +167,7 @@ describe("home page", { timeout: 20_000 }, () => {
   });
 
   it("the zoom card opens the split-screen notice while the device shows a split layout", async () => {
-    await open(TABLET_LAND, ["/default"]);
+    await open(TABLET_LANDSCAPE, ["/default"]);
     const device = kit.devices[0];
     device.updateState({ layout: { ...device.state.layout, splitMode: SplitMode.DUAL_SCREEN } });
     await kit.connect(device);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
 import type { StandinDevice } from "../../../standins/device/standin-device";
 import { loopbackBlock } from "../../../test/loopback-block";
+import { type PageKit, startPageKit } from "../../app/testing/page-kit";
 import { Cmd } from "../../device/cmd";
 import type { ParserMethod } from "../../device/invoke-entity";
 import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
@@ -11,7 +12,6 @@ import { SplitMode } from "../../device/protos/split_screen_pb";
 import { ServerNotify } from "../../device/server-notify";
 import { WebClient } from "../../device/web-client";
 import { S } from "../../shell/l10n";
-import { type PageKit, startPageKit } from "../testing/page-kit";
 import { RATIO_DISABLED_NOTICE } from "../widgets/setting-dialogs";
 
 // Every address this file binds lies in its own loopback block.

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loopbackBlock } from "../../../test/loopback-block";
+import { type PageKit, startPageKit } from "../../app/testing/page-kit";
 import { Cmd, POWER_STANDBY } from "../../device/cmd";
 import { S } from "../../shell/l10n";
 import { w } from "../../shell/screen-util";
-import { type PageKit, startPageKit } from "../testing/page-kit";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { loopbackBlock } from "../../../test/loopback-block";
+import { advance, type PageKit, pageKitPerTest, until } from "../../app/testing/page-kit";
 import { Cmd } from "../../device/cmd";
 import { PROBE_INTERVAL_MS } from "../../device/search-bloc";
-import { advance, type PageKit, pageKitPerTest, until } from "../testing/page-kit";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

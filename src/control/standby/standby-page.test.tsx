@@ -1,16 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE, TABLET_PORTRAIT } from "../../../test/layouts";
 import { loopbackBlock } from "../../../test/loopback-block";
+import { type PageKit, pageKitPerTest, until } from "../../app/testing/page-kit";
 import { Cmd, POWER_WAKE } from "../../device/cmd";
-import {
-  type PageKit,
-  PHONE,
-  PHONE_LAND,
-  pageKitPerTest,
-  TABLET_LAND,
-  TABLET_PORTRAIT,
-  until,
-} from "../testing/page-kit";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);
@@ -34,8 +27,8 @@ async function asleep(size = PHONE) {
 describe("standby page", { timeout: 20_000 }, () => {
   it.each([
     { size: PHONE, layout: ["standby-phone"] },
-    { size: PHONE_LAND, layout: [] },
-    { size: TABLET_LAND, layout: ["standby-pad-land"] },
+    { size: PHONE_SIDEWAYS, layout: [] },
+    { size: TABLET_LANDSCAPE, layout: ["standby-pad-land"] },
     { size: TABLET_PORTRAIT, layout: ["standby-pad-portrait"] },
   ])("connecting a sleeping device on $size.width×$size.height shows $layout", async ({ size, layout }) => {
     await asleep(size);
@@ -50,7 +43,7 @@ describe("standby page", { timeout: 20_000 }, () => {
   });
 
   it("a turn of a tablet swaps its layout", async () => {
-    await asleep(TABLET_LAND);
+    await asleep(TABLET_LANDSCAPE);
     kit.resize(TABLET_PORTRAIT);
     expect(layoutShown()).toEqual(["standby-pad-portrait"]);
   });

@@ -2,6 +2,7 @@
 // state holders they read, with the toast layer mounted.
 import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
+import { SMALL_PHONE } from "../../../test/layouts";
 import { RepositoryProvider, type Type } from "../../shell/bloc-react";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
@@ -44,7 +45,7 @@ export interface ScreenKit {
 export function renderScreen(
   content: () => ReactNode,
   provided: Provided[] = [],
-  size = { width: 360, height: 640 },
+  size = SMALL_PHONE,
 ): ScreenKit {
   act(() => {
     initScreenUtils({ ...size, pixelRatio: 1, textScaleFactor: 1 });

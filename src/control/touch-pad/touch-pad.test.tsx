@@ -2,7 +2,9 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../../standins/device/records";
+import { PHONE, TABLET_PORTRAIT } from "../../../test/layouts";
 import { loopbackBlock } from "../../../test/loopback-block";
+import { type PageKit, startPageKit } from "../../app/testing/page-kit";
 import { Cmd, DeviceUrl } from "../../device/cmd";
 import type { ParserMethod } from "../../device/invoke-entity";
 import { TouchPanelInfoSchema } from "../../device/protos/app_proto_pb";
@@ -10,7 +12,6 @@ import { DataType } from "../../device/protos/mobile_data_pb";
 import { ServerNotify } from "../../device/server-notify";
 import { S } from "../../shell/l10n";
 import { OrientationConfig, orientationsOf } from "../../shell/orientation/orientation-record";
-import { type PageKit, PHONE, startPageKit, TABLET_PORTRAIT } from "../testing/page-kit";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

@@ -1,8 +1,9 @@
-// The control pages as the app shows them: the real route table on the app's navigator, the
-// session with its navigation, the LAN search and the device link, against stand-in devices on a
-// loopback block of the test file's own.
+// Pages as the app shows them, for the page tests of every screen: a route on the app's navigator
+// below the session, the LAN search and the toasts, in strict mode, with the device link against
+// stand-in devices on a loopback block of the test file's own. A test fails when its pages leave a
+// state holder open or a handler registered with the inbound router.
 import { act, cleanup, render } from "@testing-library/react";
-import { type ReactNode, StrictMode } from "react";
+import { StrictMode } from "react";
 import { expect, vi } from "vitest";
 import {
   type StandinDevice,
@@ -13,31 +14,35 @@ import {
 import type { WsRecord } from "../../../standins/device/records";
 import { leakMark, leaksSince } from "../../../test/holder-leaks";
 import { kitPerTest } from "../../../test/kit-per-test";
-import { AppRouter } from "../../app/routes";
+import { PHONE, type Viewport } from "../../../test/layouts";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { SearchBloc } from "../../device/search-bloc";
+import { controlsOf, roundTrip } from "../../device/testing/control-kit";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
 import { App } from "../../shell/app";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../../shell/bloc-react";
 import { applyEnvironment } from "../../shell/env-ploy";
 import { Locale, S } from "../../shell/l10n";
+import type { RouteFactory } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
 import { initScreenUtils } from "../../shell/screen-util";
 import { createSessionReactions } from "../../shell/session-reactions";
 import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";
-import { controlsOf, roundTrip } from "./control-kit";
-
-export const PHONE = { width: 390, height: 844 };
-export const PHONE_LAND = { width: PHONE.height, height: PHONE.width };
-export const TABLET_LAND = { width: 1280, height: 800 };
-export const TABLET_PORTRAIT = { width: 800, height: 1280 };
+import { AppRouter } from "../routes";
 
 export interface PageKitOptions {
+  /** Pushed in order on a fresh navigator. */
   routes: string[];
-  size?: { width: number; height: number };
+  size?: Viewport;
   devices?: StandinDeviceOptions;
+  /** The pages by route; the app's own route table unless given. */
+  pages?: RouteFactory;
+  /** Whether the session navigates on its own (the app's reactions to a link lost or refused). */
+  reactions?: boolean;
+  /** Runs once every single instance is fresh, before anything else is made (a platform of the test's own ...). */
+  prepare?: () => void;
 }
 
 export interface PageKit {
@@ -47,7 +52,7 @@ export interface PageKit {
   auth: AuthenticationBloc;
   search: SearchBloc;
   stack: NavigatorStack;
-  /** Names on the app's stack, bottom first; dialogs show as "dialog". */
+  /** Names on the stack, bottom first; dialogs show as "dialog". */
   routeNames(): string[];
   /** Ids of the toasts shown so far, in order (the toast's text is on screen while it shows). */
   toasts: number[];
@@ -61,21 +66,21 @@ export interface PageKit {
    */
   sync(): Promise<void>;
   /** Turns or resizes the screen. */
-  resize(size: { width: number; height: number }): void;
+  resize(size: Viewport): void;
   dispose(): Promise<void>;
 }
 
 /**
  * `block` is the test file's own `loopbackBlock(import.meta.url)` (three octets): device k listens
  * on .(k+1), the probe socket on .1.
- * `routes` are pushed in order on a fresh app navigator.
  */
 export async function startPageKit(
   block: string,
-  { routes, size = PHONE, devices = {} }: PageKitOptions,
+  { routes, size = PHONE, devices = {}, pages, reactions = true, prepare }: PageKitOptions,
 ): Promise<PageKit> {
   const link = setUpDeviceLink();
   const before = leakMark();
+  prepare?.();
   applyEnvironment({ probeAddress: `${block}.1`, targetPlatform: "android" });
   await S.load(new Locale("en"));
   const fleet = await startStandinDevices({
@@ -86,11 +91,14 @@ export async function startPageKit(
   act(() => {
     initScreenUtils({ ...size, pixelRatio: 1, textScaleFactor: 1 });
   });
-  const auth = new AuthenticationBloc(link.repository, { reactions: createSessionReactions() });
+  const auth = new AuthenticationBloc(
+    link.repository,
+    reactions ? { reactions: createSessionReactions() } : undefined,
+  );
   const search = new SearchBloc({ probeAddress: `${block}.1` });
-  // Pages in chunks of their own are loaded up front, so each test sees its page at once.
-  await AppRouter.preloadPages();
-  const stack = new NavigatorStack(AppRouter.generateRoute);
+  // The app's pages in chunks of their own are loaded up front, so each test sees its page at once.
+  if (pages === undefined) await AppRouter.preloadPages();
+  const stack = new NavigatorStack(pages ?? AppRouter.generateRoute);
   stack.start(routes[0]);
   for (const name of routes.slice(1)) void stack.pushNamed(name);
 
@@ -100,36 +108,36 @@ export async function startPageKit(
     if (shown !== null && toasts.at(-1) !== shown.id) toasts.push(shown.id);
   });
 
-  const tree: ReactNode = (
-    <StrictMode>
-      <RepositoryProvider value={link.repository}>
-        <MultiBlocProvider
-          providers={[
-            <BlocProvider key="session" type={AuthenticationBloc} value={auth} />,
-            <BlocProvider key="search" type={SearchBloc} value={search} />,
-          ]}
-        >
-          <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
-            <ToastHost />
-          </StackNavigator>
-        </MultiBlocProvider>
-      </RepositoryProvider>
-    </StrictMode>
-  );
   const reset = async () => {
     cleanup();
     unsubscribe();
     await auth.close();
     await search.close();
-    // The page left nothing behind: every holder it made is closed, every handler unregistered.
+    // The pages left nothing behind: every holder they made is closed, every handler unregistered.
     const leaks = await leaksSince(before);
+    // Puts every single instance back (navigator, toasts, texts, locks, the platform ...).
     link.dispose();
     await fleet.stop();
     if (leaks !== null) throw new Error(leaks);
   };
   try {
     await act(async () => {
-      render(tree);
+      render(
+        <StrictMode>
+          <RepositoryProvider value={link.repository}>
+            <MultiBlocProvider
+              providers={[
+                <BlocProvider key="session" type={AuthenticationBloc} value={auth} />,
+                <BlocProvider key="search" type={SearchBloc} value={search} />,
+              ]}
+            >
+              <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
+                <ToastHost />
+              </StackNavigator>
+            </MultiBlocProvider>
+          </RepositoryProvider>
+        </StrictMode>,
+      );
     });
   } catch (error) {
     await reset();
