@@ -22,9 +22,9 @@ export const INSETS: Record<string, Insets> = {
   "tablet-landscape": { top: 24, right: 0, bottom: 20, left: 0 },
 };
 
-/** The height the on-screen keyboard takes: two fifths of an upright screen, half of a turned one. */
+/** The height the on-screen keyboard takes: nine twentieths of an upright screen, half of a turned one. */
 export function keyboardHeight(viewport: { width: number; height: number }): number {
-  return Math.round(viewport.height * (viewport.width > viewport.height ? 0.5 : 0.4));
+  return Math.round(viewport.height * (viewport.width > viewport.height ? 0.5 : 0.45));
 }
 
 // The override lasts as long as the session that set it, so each page keeps its session.
