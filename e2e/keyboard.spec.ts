@@ -76,6 +76,27 @@ const turned = (layout: Layout) =>
     ? layout.viewport
     : { width: layout.viewport.height, height: layout.viewport.width };
 
+/** Connects `standin`, opens the editor and turns the screen as the editor asks. */
+async function openEditor(page: Page, layout: Layout, standin: StandinControl) {
+  await enterLayout(page, layout);
+  await openConnected(page, await standin.describe());
+  const size = turned(layout);
+  const insets = turnedInsets(layout);
+  await openOverHome(page, RouteName.splitScreen);
+  await page.setViewportSize(size);
+  await setInsets(page, insets);
+  const editor = onRoute(page, RouteName.splitScreen);
+  await expect(editor.getByTestId("split-left")).toBeVisible();
+  await settle(page);
+  // What the editor's scale shows: the title's text, the columns' widths.
+  const targets = {
+    title: editor.getByText("Split screen mode", { exact: true }),
+    list: editor.getByTestId("split-left"),
+    panel: editor.getByTestId("attribute-panel"),
+  };
+  return { editor, size, insets, targets };
+}
+
 for (const layout of LAYOUTS) {
   test.describe(`keyboard, ${layout.name}`, () => {
     test.use(useOf(layout));
@@ -120,21 +141,7 @@ for (const layout of LAYOUTS) {
     test("the newer editor's name dialog and its fields stay whole and readable", async ({ page }) => {
       test.skip(layout.name === "phone-sideways", "the phone layout turned is this screen");
       await device.reset();
-      await enterLayout(page, layout);
-      await openConnected(page, await device.describe());
-      const size = turned(layout);
-      const insets = turnedInsets(layout);
-      await openOverHome(page, RouteName.splitScreen);
-      await page.setViewportSize(size);
-      await setInsets(page, insets);
-      const editor = onRoute(page, RouteName.splitScreen);
-      await expect(editor.getByTestId("split-left")).toBeVisible();
-      await settle(page);
-      const targets = {
-        title: editor.getByText("Split screen mode", { exact: true }),
-        list: editor.getByTestId("split-left"),
-        panel: editor.getByTestId("attribute-panel"),
-      };
+      const { editor, size, insets, targets } = await openEditor(page, layout, device);
       const before = await lookOf(targets);
 
       await editor.getByTestId("split-mode-CUSTOM_SCREEN").click();
@@ -177,23 +184,10 @@ for (const layout of LAYOUTS) {
       test.skip(layout.name === "phone-sideways", "the phone layout turned is this screen");
       await older.reset();
       await older.setState({ mobileServerVersion: "" });
-      await enterLayout(page, layout);
-      await openConnected(page, await older.describe());
-      const size = turned(layout);
-      const insets = turnedInsets(layout);
-      await openOverHome(page, RouteName.splitScreen);
-      await page.setViewportSize(size);
-      await setInsets(page, insets);
-      const editor = onRoute(page, RouteName.splitScreen);
-      await expect(editor.getByTestId("split-left")).toBeVisible();
+      const { editor, size, insets, targets } = await openEditor(page, layout, older);
       await editor.getByTestId("mode-CUSTOM_SCREEN").click();
       await editor.getByTestId("split-add").click();
       await settle(page);
-      const targets = {
-        title: editor.getByText("Split screen mode", { exact: true }),
-        list: editor.getByTestId("split-left"),
-        panel: editor.getByTestId("attribute-panel"),
-      };
       const before = await lookOf(targets);
       await editor.getByTestId("panel-x").click();
       await expect(editor.getByTestId("panel-x")).toBeFocused();
