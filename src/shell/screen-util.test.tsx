@@ -1,7 +1,16 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ResDimens } from "./res-dimens";
-import { h, initScreenUtils, ScreenUtil, ScreenUtils, sp, useScreen, w } from "./screen-util";
+import {
+  h,
+  initScreenUtils,
+  KEYBOARD_CLOSE_GRACE_MS,
+  ScreenUtil,
+  ScreenUtils,
+  sp,
+  useScreen,
+  w,
+} from "./screen-util";
 
 const metrics = (width: number, height: number, textScaleFactor = 1) => ({
   width,
@@ -114,5 +123,97 @@ describe("useScreen", () => {
     expect(view.getByTestId("probe").textContent).toBe(
       `landscape tablet ${((100 * 1280) / 1920).toFixed(3)}`,
     );
+  });
+});
+
+describe("the on-screen keyboard", () => {
+  /** A field of the given kind in the page, focused. */
+  function focus(html: string): HTMLElement {
+    document.body.innerHTML = html;
+    const el = document.body.firstElementChild as HTMLElement;
+    el.focus();
+    return el;
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = "";
+    vi.useRealTimers();
+  });
+
+  const view = () => {
+    const s = ScreenUtil.instance;
+    return { orientation: s.orientation, w100: w(100), sp32: sp(32), height: s.screenHeight };
+  };
+
+  // [focused element, window before, window with the keyboard, kept]
+  it.each([
+    ["text field, small phone upright", "<input>", [360, 640], [360, 380], true],
+    ["text area, phone turned", "<textarea></textarea>", [844, 390], [844, 195], true],
+    [
+      "editable box, tablet",
+      '<div contenteditable="true" tabindex="0"></div>',
+      [800, 1280],
+      [800, 768],
+      true,
+    ],
+    ["number field", '<input type="number">', [1280, 800], [1280, 400], true],
+    ["a button is no text field", "<button>Go</button>", [360, 640], [360, 380], false],
+    ["a check box is no text field", '<input type="checkbox">', [360, 640], [360, 380], false],
+    ["a window that also got narrower turned", "<input>", [360, 640], [340, 380], false],
+    ["a window that got taller is a new screen", "<input>", [640, 360], [640, 400], false],
+  ] as const)("%s", (_name, html, [width, height], [kbWidth, kbHeight], kept) => {
+    initScreenUtils(metrics(width, height));
+    const before = view();
+    focus(html);
+    initScreenUtils(metrics(kbWidth, kbHeight));
+    const s = ScreenUtil.instance;
+    if (kept) {
+      expect(view()).toEqual(before);
+      expect([s.visibleHeight, s.keyboardShown]).toEqual([kbHeight, true]);
+    } else {
+      expect(s.screenHeight).toBe(kbHeight);
+      expect([s.visibleHeight, s.keyboardShown]).toEqual([kbHeight, false]);
+    }
+  });
+
+  it("lets listeners hear the free height, and gives the screen back when the keyboard goes", () => {
+    initScreenUtils(metrics(360, 640));
+    focus("<input>");
+    const heard: [number, boolean][] = [];
+    ScreenUtil.subscribe(() =>
+      heard.push([ScreenUtil.instance.visibleHeight, ScreenUtil.instance.keyboardShown]),
+    );
+    initScreenUtils(metrics(360, 380));
+    initScreenUtils(metrics(360, 340)); // a row of suggestions
+    initScreenUtils(metrics(360, 640));
+    expect(heard).toEqual([
+      [380, true],
+      [340, true],
+      [640, false],
+    ]);
+    expect(ScreenUtil.instance.orientation).toBe("portrait");
+  });
+
+  it("takes a window still short after the focus has left as the new screen", () => {
+    vi.useFakeTimers();
+    setViewport(360, 640);
+    expect(ScreenUtil.instance.screenHeight).toBe(640);
+    const field = focus("<input>");
+    setViewport(360, 300);
+    window.dispatchEvent(new Event("resize"));
+    expect(ScreenUtil.instance.orientation).toBe("portrait");
+    // Focus moving to another field keeps the keyboard.
+    const other = document.createElement("input");
+    document.body.appendChild(other);
+    other.focus();
+    vi.advanceTimersByTime(KEYBOARD_CLOSE_GRACE_MS);
+    expect(ScreenUtil.instance.keyboardShown).toBe(true);
+    other.blur();
+    field.blur();
+    vi.advanceTimersByTime(KEYBOARD_CLOSE_GRACE_MS - 1);
+    expect(ScreenUtil.instance.screenHeight).toBe(640);
+    vi.advanceTimersByTime(1);
+    expect(ScreenUtil.instance.screenHeight).toBe(300);
+    expect(ScreenUtil.instance.orientation).toBe("landscape");
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { type RefObject, useLayoutEffect, useSyncExternalStore } from "react";
 import { registerTestReset } from "../common/test-resets";
 
 // Every length and font size of the screens is written in design units and turned into CSS
@@ -54,6 +54,23 @@ export function readWindowMetrics(): ScreenMetrics {
 
 type Listener = () => void;
 
+/** A field that brings up the on-screen keyboard while it has the focus. */
+export function isTextField(el: Element | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement)
+    return !["button", "checkbox", "radio", "range", "submit", "reset", "file", "color", "image"].includes(
+      el.type,
+    );
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+function textFieldFocused(): boolean {
+  return typeof document !== "undefined" && isTextField(document.activeElement);
+}
+
+/** How long a shortened window may outlive the focus before it counts as the new screen. */
+export const KEYBOARD_CLOSE_GRACE_MS = 400;
+
 export class ScreenUtil {
   private static _instance: ScreenUtil | null = null;
   private static readonly listeners = new Set<Listener>();
@@ -70,6 +87,8 @@ export class ScreenUtil {
   private _textScaleFactor = 1;
   private _orientation: ScreenOrientation = "portrait";
   private _isSw600 = false;
+  /** The window's height as it is; below the kept height while the keyboard covers the rest. */
+  private _visibleHeight = 0;
 
   private constructor() {}
 
@@ -99,6 +118,23 @@ export class ScreenUtil {
   ): ScreenUtil {
     if (ScreenUtil._instance === null) ScreenUtil._instance = new ScreenUtil();
     const s = ScreenUtil._instance;
+    // While a text field has the focus, a window that only got shorter is the on-screen keyboard
+    // over the page, not a new screen: the layout (orientation, tablet class and scales) stays the
+    // one from before, and only the visible height follows.
+    const keyboard =
+      s._screenWidth > 0 &&
+      metrics.width === s._screenWidth &&
+      metrics.height < s._screenHeight &&
+      metrics.pixelRatio === s._pixelRatio &&
+      textFieldFocused();
+    if (keyboard) {
+      if (s._visibleHeight !== metrics.height) {
+        s._visibleHeight = metrics.height;
+        ScreenUtil.notify();
+      }
+      ScreenUtil.listenToWindow();
+      return s;
+    }
     const orientation: ScreenOrientation = metrics.width > metrics.height ? "landscape" : "portrait";
     const sw600 = ScreenUtils.isSw600(metrics);
     const changed =
@@ -118,12 +154,16 @@ export class ScreenUtil {
     s._textScaleFactor = metrics.textScaleFactor > 0 ? metrics.textScaleFactor : 1;
     s._orientation = orientation;
     s._isSw600 = sw600;
+    const visibleChanged = s._visibleHeight !== metrics.height;
+    s._visibleHeight = metrics.height;
     ScreenUtil.listenToWindow();
-    if (changed) {
-      ScreenUtil.version++;
-      if (!ScreenUtil.silent) for (const listener of [...ScreenUtil.listeners]) listener();
-    }
+    if (changed || visibleChanged) ScreenUtil.notify();
     return s;
+  }
+
+  private static notify(): void {
+    ScreenUtil.version++;
+    if (!ScreenUtil.silent) for (const listener of [...ScreenUtil.listeners]) listener();
   }
 
   /** The platform reports a text zoom of its own (e.g. the phone's font size); null goes back to measuring. */
@@ -151,6 +191,15 @@ export class ScreenUtil {
     const refresh = () => ScreenUtil.init();
     window.addEventListener("resize", refresh);
     window.addEventListener("orientationchange", refresh);
+    // The keyboard goes with the focus, and the window grows back a moment later; a window still
+    // short once that moment has passed is the screen as it now is.
+    let closing: ReturnType<typeof setTimeout> | undefined;
+    document.addEventListener("focusout", () => {
+      clearTimeout(closing);
+      closing = setTimeout(() => {
+        if (!textFieldFocused() && ScreenUtil._instance?.keyboardShown) ScreenUtil.init();
+      }, KEYBOARD_CLOSE_GRACE_MS);
+    });
   }
 
   /** Tests only: forget the instance and the listeners. */
@@ -178,6 +227,14 @@ export class ScreenUtil {
   }
   get isSw600(): boolean {
     return this._isSw600;
+  }
+  /** The height of the window that the keyboard leaves free; the screen height when there is none. */
+  get visibleHeight(): number {
+    return this._visibleHeight;
+  }
+  /** The keyboard covers part of the window, which keeps the layout of the taller screen. */
+  get keyboardShown(): boolean {
+    return this._visibleHeight < this._screenHeight;
   }
 
   private get design(): Size {
@@ -254,6 +311,9 @@ export interface ScreenSnapshot {
   height: number;
   orientation: ScreenOrientation;
   isSw600: boolean;
+  /** The window's height the keyboard leaves free (the height itself without a keyboard). */
+  visibleHeight: number;
+  keyboardShown: boolean;
   version: number;
 }
 
@@ -268,6 +328,8 @@ function currentSnapshot(): ScreenSnapshot {
       height: s.screenHeight,
       orientation: s.orientation,
       isSw600: s.isSw600,
+      visibleHeight: s.visibleHeight,
+      keyboardShown: s.keyboardShown,
       version: ScreenUtil.getVersion(),
     };
   }
@@ -280,6 +342,23 @@ function currentSnapshot(): ScreenSnapshot {
  */
 export function useScreen(): ScreenSnapshot {
   return useSyncExternalStore(ScreenUtil.subscribe, currentSnapshot, currentSnapshot);
+}
+
+/**
+ * While the keyboard is up, brings the focused field inside `box` into the part of the window the
+ * keyboard leaves free (the layout behind it kept the taller screen's size).
+ */
+export function useKeyboardReveal(box: RefObject<HTMLElement | null>, active = true): ScreenSnapshot {
+  const screen = useScreen();
+  // Again whenever the free height changes (the keyboard grows a row of suggestions).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the free height is the trigger
+  useLayoutEffect(() => {
+    if (!active || !screen.keyboardShown) return;
+    const field = document.activeElement;
+    if (box.current === null || !(field instanceof HTMLElement) || !box.current.contains(field)) return;
+    field.scrollIntoView?.({ block: "center", inline: "nearest" });
+  }, [active, box, screen.keyboardShown, screen.visibleHeight]);
+  return screen;
 }
 
 export { ResDimens } from "./res-dimens";

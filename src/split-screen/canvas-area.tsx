@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { APP_BAR_HEIGHT } from "../shell/common";
 import { S } from "../shell/l10n";
-import { type ScreenSnapshot, useScreen } from "../shell/screen-util";
+import { useScreen } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { DisplayCanvas, type DisplayCanvasHandle, type DisplayCanvasProps } from "./display-canvas";
 import { useModelStream } from "./model-hooks";
@@ -25,29 +25,6 @@ export function modelCanvasActions(model: SplitScreenModel): CanvasActions {
     onPictureClick: (window) => model.onPictureClick(window),
     onCanvasChange: (start, end, handle) => model.onCanvasChange(start, end, handle),
   };
-}
-
-function isTextField(el: Element | null): boolean {
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
-}
-
-/**
- * The screen's height for the canvas box, leaving out the on-screen keyboard: while a text field
- * has the focus, a window that only became shorter (same width) is the keyboard, not a new screen,
- * so the canvas and the model's layout stay as they are.
- */
-export function useKeyboardSteadyHeight(): number {
-  const screen: ScreenSnapshot = useScreen();
-  const kept = useRef<{ width: number; height: number } | null>(null);
-  const last = kept.current;
-  const keyboard =
-    last !== null &&
-    last.width === screen.width &&
-    screen.height < last.height &&
-    typeof document !== "undefined" &&
-    isTextField(document.activeElement);
-  if (!keyboard) kept.current = { width: screen.width, height: screen.height };
-  return (kept.current ?? screen).height;
 }
 
 /** The canvas drawn anew on every layout the model publishes; only it, not the area around it. */
@@ -92,7 +69,8 @@ export function SplitCanvasArea({
   canvas: RefObject<DisplayCanvasHandle | null>;
   actions?: CanvasActions;
 }): ReactNode {
-  const height = useKeyboardSteadyHeight();
+  // The scaler keeps the height from before the on-screen keyboard, so the canvas keeps its box.
+  const { height } = useScreen();
   const ledWidth = model.getLedDisplayWidth();
   const ledHeight = model.getLedDisplayHeight();
   const ratio = ledWidth / ledHeight;
@@ -121,7 +99,7 @@ export function SplitCanvasArea({
         ref={holder}
         data-testid="canvas-backdrop"
         style={{
-          height: `calc(${height - APP_BAR_HEIGHT}px - env(safe-area-inset-top, 0px))`,
+          height: `calc(${height - APP_BAR_HEIGHT}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))`,
           background: "#0B1016",
           display: "flex",
           alignItems: "center",

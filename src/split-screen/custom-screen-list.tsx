@@ -8,7 +8,7 @@ import { CDialog } from "../shell/dialog";
 import { HIT_SIZE } from "../shell/hit-area";
 import { S, useS } from "../shell/l10n";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { h, sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { usePress } from "../widgets/tap-tracker";
 import { ScrollSignal, SlidableItem } from "./slidable-item";
@@ -130,7 +130,8 @@ function TrailingIcon({ src }: { src: string }): ReactNode {
 function NameField({ onChange }: { onChange: (text: string) => void }): ReactNode {
   useScreen();
   return (
-    <div style={{ padding: `${w(24)}px ${w(40)}px ${w(40)}px` }}>
+    // Heights by the screen's height: a turned phone keeps the whole dialog above its keyboard.
+    <div style={{ padding: `${h(8)}px ${w(40)}px ${h(28)}px` }}>
       <input
         type="text"
         data-testid="split-name-field"
@@ -139,7 +140,7 @@ function NameField({ onChange }: { onChange: (text: string) => void }): ReactNod
         style={{
           width: "100%",
           boxSizing: "border-box",
-          height: Math.max(w(72), HIT_SIZE),
+          height: Math.max(h(64), HIT_SIZE),
           padding: `0 ${w(16)}px`,
           border: `1px solid ${AppColors.divider}`,
           borderRadius: w(4),
@@ -233,6 +234,7 @@ export function CustomScreenList({
     let name = "";
     const confirmed = await CDialog.showDialogWithTowButton<boolean>(context, {
       title: S.of().split_enter_name,
+      titlePadding: `${h(28)}px ${w(40)}px`,
       content: (
         <NameField
           onChange={(text) => {

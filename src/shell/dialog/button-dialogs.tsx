@@ -39,7 +39,8 @@ function TwoButtonDialog<T>({
   const range = getDialogRange();
   return (
     <DialogBox maxWidth={range.maxWidth} align={align}>
-      <DialogTitleView title={options.title} padding={options.titlePadding ?? 0} />
+      {/* Without a padding of its own the title keeps the boxed dialogs' one, clear of the edges. */}
+      <DialogTitleView title={options.title} padding={options.titlePadding} />
       <div data-testid="dialog-content" style={{ maxHeight: range.maxHeight, overflow: "hidden" }}>
         {options.content}
       </div>

@@ -89,6 +89,10 @@ export function WidgetDrawer(): ReactNode {
         width: `${ScreenUtils.isSw600() ? 40 : 70}%`,
         height: "100%",
         padding: w(12),
+        // Its items stay clear of the system areas it is drawn under.
+        paddingTop: `calc(env(safe-area-inset-top, 0px) + ${w(12)}px)`,
+        paddingLeft: `calc(env(safe-area-inset-left, 0px) + ${w(12)}px)`,
+        paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${w(12)}px)`,
         boxSizing: "border-box",
         background: AppColors.dialog,
         display: "flex",

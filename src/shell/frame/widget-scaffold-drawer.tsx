@@ -56,7 +56,16 @@ function DrawerLayer({ controller }: { controller: ScaffoldController }): ReactN
       onClick={(e) => {
         if (e.target === e.currentTarget) controller.closeDrawer();
       }}
-      style={{ position: "absolute", inset: 0, zIndex: 10, background: "rgba(0, 0, 0, 0.54)" }}
+      style={{
+        position: "absolute",
+        // The page's box stops at the system areas; the dimming and the drawer reach under them.
+        top: 0,
+        left: "calc(-1 * env(safe-area-inset-left, 0px))",
+        right: "calc(-1 * env(safe-area-inset-right, 0px))",
+        bottom: "calc(-1 * env(safe-area-inset-bottom, 0px))",
+        zIndex: 10,
+        background: "rgba(0, 0, 0, 0.54)",
+      }}
     >
       <WidgetDrawer />
     </div>

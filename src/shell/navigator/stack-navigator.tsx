@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { maybeReadFromScope, type ProviderScope, readFromScope, useProviderScope } from "../bloc-react";
+import { useKeyboardReveal } from "../screen-util";
 import type { BuildContext, NavigatorApi, RouteEntry } from "./navigator-api";
 import type { NavigatorStack, PopGuard, StackEntry } from "./navigator-stack";
 import { useEndWhenUnmounted, VisitScope } from "./use-visit";
@@ -98,6 +99,12 @@ const pageEnter: Keyframe[] = [
   { transform: "translateX(12%)", opacity: 0 },
   { transform: "none", opacity: 1 },
 ];
+const SAFE_LEFT = "env(safe-area-inset-left, 0px)";
+const SAFE_RIGHT = "env(safe-area-inset-right, 0px)";
+const SAFE_BOTTOM = "env(safe-area-inset-bottom, 0px)";
+const SAFE_ALL_SIDES =
+  "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)";
+
 const dialogEnter: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: boolean; animate: boolean }) {
@@ -106,6 +113,7 @@ function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: bool
   const page = useMemo(() => entry.render(), [entry]);
   // A navigator that leaves the tree with its routes still on the stack ends their visits too.
   useEndWhenUnmounted(entry.visit);
+  const screen = useKeyboardReveal(ref, !hidden);
   return (
     <div
       ref={ref}
@@ -121,9 +129,25 @@ function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: bool
         isolation: "isolate",
       }}
     >
-      <RouteContext.Provider value={entry}>
-        <VisitScope visit={entry.visit}>{page}</VisitScope>
-      </RouteContext.Provider>
+      {/* The page's own box: clear of the system areas at the sides and the bottom (the app bars
+          keep the top one), and as tall as the screen without the keyboard while it is up, the
+          route's box scrolling the focused field into view. */}
+      <div
+        data-testid="route-body"
+        style={{
+          position: "absolute",
+          top: 0,
+          left: SAFE_LEFT,
+          right: SAFE_RIGHT,
+          ...(screen.keyboardShown
+            ? { height: `calc(${screen.height}px - ${SAFE_BOTTOM})` }
+            : { bottom: SAFE_BOTTOM }),
+        }}
+      >
+        <RouteContext.Provider value={entry}>
+          <VisitScope visit={entry.visit}>{page}</VisitScope>
+        </RouteContext.Provider>
+      </div>
     </div>
   );
 }
@@ -140,6 +164,7 @@ function DialogLayer({
   const ref = useEnterAnimation(true, dialogEnter, 150);
   const content = useMemo(() => entry.render(), [entry]);
   useEndWhenUnmounted(entry.visit);
+  useKeyboardReveal(ref, !hidden);
   return (
     <div
       ref={ref}
@@ -154,8 +179,13 @@ function DialogLayer({
         position: "absolute",
         inset: 0,
         display: hidden ? "none" : "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        // Centred in the window the system areas and the keyboard leave free; a dialog taller
+        // than that starts at its top and scrolls.
+        alignItems: "safe center",
+        justifyContent: "safe center",
+        boxSizing: "border-box",
+        padding: SAFE_ALL_SIDES,
+        overflow: "auto",
         background: "rgba(0, 0, 0, 0.54)",
       }}
     >
