@@ -11,7 +11,7 @@ import { applyEnvironment, readBuildSettings } from "../shell/env-ploy";
 import { S } from "../shell/l10n";
 import type { NavigatorApi } from "../shell/navigator/navigator-api";
 import { registerAppHooks } from "./app-hooks";
-import { loadStandinPlugin } from "./standin-plugin";
+import { lazyStandinPlugin } from "./standin-plugin";
 import { initServices, initSystemDefault, runWidget } from "./start-up";
 
 async function createPlatform(): Promise<Platform> {
@@ -19,7 +19,7 @@ async function createPlatform(): Promise<Platform> {
   // The browser build's tests open any page directly, as a page of the app would.
   (window as Window & { __appNavigator?: () => NavigatorApi | null }).__appNavigator = () =>
     App.navigatorState;
-  return createWebPlatform(await loadStandinPlugin());
+  return createWebPlatform(lazyStandinPlugin());
 }
 
 /** Start-up, strictly in order, then the root tree in the page's `#root`. */
