@@ -34,8 +34,13 @@ export function FitText({
       }
       setSize(next);
     };
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes after the frame's own layout and before its paint, so
+    // the first fit reads a laid-out page instead of forcing a layout in the middle of a render
+    // (a page of tiles forced one per tile).
+    if (typeof ResizeObserver === "undefined") {
+      refit();
+      return;
+    }
     const observer = new ResizeObserver(refit);
     observer.observe(el);
     return () => observer.disconnect();
