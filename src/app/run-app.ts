@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { preloadConnectedHomeImages } from "../control/home/home-device-info";
 import { CRequest } from "../device/c-request";
 import { createCapacitorPlatform } from "../platform/capacitor/capacitor-platform";
 import { installPlatform } from "../platform/platform";
@@ -39,5 +40,11 @@ export async function runApp(): Promise<void> {
     createRoot(root).render(import.meta.env.DEV ? createElement(StrictMode, null, runWidget()) : runWidget());
   // The HTTP library is not in the first load; it comes once the splash page is on screen, so the
   // connect's first REST call does not wait for it. A page never shown loads it with that call.
-  requestAnimationFrame(() => setTimeout(() => void CRequest.preloadHttp(), 0));
+  // So does the connected home's own image.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void CRequest.preloadHttp();
+      preloadConnectedHomeImages();
+    }, 0),
+  );
 }
