@@ -222,12 +222,16 @@ async function disconnectToSearch(page: Page): Promise<void> {
   await openSearchPage(page);
 }
 
-function rowsOf(label: string, runs: ConnectParts[]): BenchRow[] {
+/** The whole first connect after opening: at most this many ms. */
+const FIRST_WHOLE_GOAL_MS = 250;
+
+function rowsOf(label: string, runs: ConnectParts[], wholeGoal?: number): BenchRow[] {
   const unit = `ms (${CPU_THROTTLING}x CPU throttling, median of ${runs.length})`;
   return PART_NAMES.map(([key, name]) => ({
     name: `connect, ${label}: ${name}`,
     value: median(runs.map((r) => r[key])),
-    unit,
+    unit:
+      key === "whole" && wholeGoal !== undefined ? `${unit.slice(0, -1)}; goal at most ${wholeGoal})` : unit,
   }));
 }
 
@@ -267,7 +271,7 @@ export async function browserConnectBenchmarks(): Promise<BenchRow[]> {
       console.log(text);
     }
     await page.context().close();
-    return [...rowsOf("first after opening", first), ...rowsOf("repeated", repeated)];
+    return [...rowsOf("first after opening", first, FIRST_WHOLE_GOAL_MS), ...rowsOf("repeated", repeated)];
   } finally {
     await app.close();
   }

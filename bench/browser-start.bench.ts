@@ -105,17 +105,17 @@ export async function browserStartBenchmarks(): Promise<BenchRow[]> {
       {
         name: "start: initial JavaScript before any route opens",
         value: scripts.reduce((sum, s) => sum + s.gzip, 0) / 1000,
-        unit: `kB gzip (${scripts.length} ${scripts.length === 1 ? "file" : "files"})`,
+        unit: `kB gzip (${scripts.length} ${scripts.length === 1 ? "file" : "files"}; goal at most 150)`,
       },
       {
         name: "start: splash first contentful paint",
         value: median(loads.map((l) => l.fcp)),
-        unit: `ms (${rate})`,
+        unit: `ms (${rate}; goal at most 300)`,
       },
       {
         name: "start: app's splash page takes over",
         value: median(loads.map((l) => l.takeover)),
-        unit: `ms (${rate})`,
+        unit: `ms (${rate}; goal at most 400)`,
       },
     ];
   } finally {

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { preloadConnectedHomeImages } from "../control/home/home-device-info";
 import { CRequest } from "../device/c-request";
 import { createCapacitorPlatform } from "../platform/capacitor/capacitor-platform";
 import { installPlatform } from "../platform/platform";
@@ -11,7 +12,7 @@ import { applyEnvironment, readBuildSettings } from "../shell/env-ploy";
 import { S } from "../shell/l10n";
 import type { NavigatorApi } from "../shell/navigator/navigator-api";
 import { registerAppHooks } from "./app-hooks";
-import { loadStandinPlugin } from "./standin-plugin";
+import { lazyStandinPlugin } from "./standin-plugin";
 import { initServices, initSystemDefault, runWidget } from "./start-up";
 
 async function createPlatform(): Promise<Platform> {
@@ -19,7 +20,7 @@ async function createPlatform(): Promise<Platform> {
   // The browser build's tests open any page directly, as a page of the app would.
   (window as Window & { __appNavigator?: () => NavigatorApi | null }).__appNavigator = () =>
     App.navigatorState;
-  return createWebPlatform(await loadStandinPlugin());
+  return createWebPlatform(lazyStandinPlugin());
 }
 
 /**
@@ -50,5 +51,11 @@ export async function runApp(): Promise<void> {
     createRoot(root).render(import.meta.env.DEV ? createElement(StrictMode, null, runWidget()) : runWidget());
   // The HTTP library is not in the first load; it comes once the splash page is on screen, so the
   // connect's first REST call does not wait for it. A page never shown loads it with that call.
-  requestAnimationFrame(() => setTimeout(() => void CRequest.preloadHttp(), 0));
+  // So does the connected home's own image.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void CRequest.preloadHttp();
+      preloadConnectedHomeImages();
+    }, 0),
+  );
 }

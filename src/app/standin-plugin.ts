@@ -1,4 +1,5 @@
 import type { StandinPlugin, StandinPluginConfig } from "../../standins/plugin";
+import type { WebPluginChannels } from "../platform/web/web-platform";
 
 declare global {
   interface Window {
@@ -24,4 +25,40 @@ export async function loadStandinPlugin(): Promise<StandinPlugin> {
   const plugin = createStandinPlugin(window.__standinPluginConfig ?? {});
   window.__standinPlugin = plugin;
   return plugin;
+}
+
+/**
+ * The stand-in's channels at once, its chunk still loading: the first page does not wait for a
+ * module it never calls. Calls and listeners made meanwhile reach the plugin in the order they
+ * were made, once it is there; afterwards they go to it directly.
+ */
+export function lazyStandinPlugin(): WebPluginChannels {
+  let plugin: StandinPlugin | null = null;
+  const ready = loadStandinPlugin().then((p) => {
+    plugin = p;
+    return p;
+  });
+  return {
+    ready,
+    methodChannel: {
+      invokeMethod: (channel, method, args) =>
+        plugin !== null
+          ? plugin.methodChannel.invokeMethod(channel, method, args)
+          : ready.then((p) => p.methodChannel.invokeMethod(channel, method, args)),
+    },
+    eventChannel: {
+      listen(channel, onEvent, onError) {
+        if (plugin !== null) return plugin.eventChannel.listen(channel, onEvent, onError);
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void ready.then((p) => {
+          if (!stopped) stop = p.eventChannel.listen(channel, onEvent, onError);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    },
+  };
 }

@@ -7,6 +7,18 @@ import { hitArea } from "../../shell/hit-area";
 import { h, useScreen, w } from "../../shell/screen-util";
 import { authenticatedOf } from "./session";
 
+const STANDBY_ICON = "/assets/icon/veltrix/home_sleep_btn.svg";
+
+/**
+ * Loads the one image only a connected home shows, ahead of the connect: the browser builds an
+ * SVG's document as it arrives, which otherwise lands between the home page's render and its
+ * first reads.
+ */
+export function preloadConnectedHomeImages(): void {
+  if (typeof Image === "undefined") return;
+  new Image().src = STANDBY_ICON;
+}
+
 /** The standby key while a device is connected; the no-connection icon, which does nothing, otherwise. */
 function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: number }): ReactNode {
   const auth = useBloc(AuthenticationBloc);
@@ -42,11 +54,7 @@ function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: numb
         cursor: "pointer",
       }}
     >
-      <img
-        src="/assets/icon/veltrix/home_sleep_btn.svg"
-        alt=""
-        style={{ width: iconSize, height: iconSize }}
-      />
+      <img src={STANDBY_ICON} alt="" style={{ width: iconSize, height: iconSize }} />
     </button>
   );
 }

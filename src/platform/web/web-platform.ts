@@ -70,6 +70,8 @@ function watchLifecycle(emit: (state: AppLifecycleState) => void): void {
 export interface WebPluginChannels {
   methodChannel: MethodChannelPort;
   eventChannel: EventChannelPort;
+  /** Settles once the plugin itself is there, when the channels were handed in before it. */
+  ready?: Promise<unknown>;
 }
 
 export function createWebPlatform(plugin: WebPluginChannels): Platform {
@@ -132,7 +134,12 @@ export function createWebPlatform(plugin: WebPluginChannels): Platform {
     },
     language: { languageTag: async () => navigator.language || "en" },
     // The stand-in plugin plays the phone's system here: the camera is granted when it says so.
-    permissions: { cameraGranted: async () => window.__standinPlugin?.cameraGranted() ?? null },
+    permissions: {
+      cameraGranted: async () => {
+        await plugin.ready;
+        return window.__standinPlugin?.cameraGranted() ?? null;
+      },
+    },
     // Pages are embedded in an iframe.
     inAppBrowser: null,
   };
