@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from "react";
+import { ChangeCount, type Readable, type Unsubscribe } from "../common/store";
 import { registerTestReset } from "../common/test-resets";
+import { useValue } from "./bloc-react";
 
 // Every length and font size of the screens is written in design units and turned into CSS
 // pixels (the web view's logical pixels) when it is read, so layouts follow the window as it
@@ -56,7 +57,7 @@ type Listener = () => void;
 
 export class ScreenUtil {
   private static _instance: ScreenUtil | null = null;
-  private static readonly listeners = new Set<Listener>();
+  private static readonly changes = new ChangeCount();
   private static windowListening = false;
   /** Bumped on every metrics change; the React hook re-renders on it. */
   private static version = 0;
@@ -121,7 +122,7 @@ export class ScreenUtil {
     ScreenUtil.listenToWindow();
     if (changed) {
       ScreenUtil.version++;
-      if (!ScreenUtil.silent) for (const listener of [...ScreenUtil.listeners]) listener();
+      if (!ScreenUtil.silent) ScreenUtil.changes.bump();
     }
     return s;
   }
@@ -133,12 +134,10 @@ export class ScreenUtil {
   }
 
   /** Calls listener after every change of the metrics; returns the function that stops it. */
-  static subscribe(listener: Listener): () => void {
-    ScreenUtil.listeners.add(listener);
+  static subscribe(listener: Listener): Unsubscribe {
+    const off = ScreenUtil.changes.subscribe(listener);
     ScreenUtil.listenToWindow();
-    return () => {
-      ScreenUtil.listeners.delete(listener);
-    };
+    return off;
   }
 
   static getVersion(): number {
@@ -156,7 +155,7 @@ export class ScreenUtil {
   /** Tests only: forget the instance and the listeners. */
   static resetForTests(): void {
     ScreenUtil._instance = null;
-    ScreenUtil.listeners.clear();
+    ScreenUtil.changes.clear();
     ScreenUtil.version++;
     textScaleOverride = null;
   }
@@ -279,8 +278,15 @@ function currentSnapshot(): ScreenSnapshot {
  * resizes, so its `w`/`h`/`sp` values follow.
  */
 export function useScreen(): ScreenSnapshot {
-  return useSyncExternalStore(ScreenUtil.subscribe, currentSnapshot, currentSnapshot);
+  return useValue(screenSnapshots);
 }
+
+const screenSnapshots: Readable<ScreenSnapshot> = {
+  get value() {
+    return currentSnapshot();
+  },
+  subscribe: (listener) => ScreenUtil.subscribe(() => listener(currentSnapshot())),
+};
 
 export { ResDimens } from "./res-dimens";
 
