@@ -3,7 +3,7 @@ import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { type AuthenticationState, isOnline } from "../device/authentication-state";
 import { platform } from "../platform/platform";
-import { BlocBuilder, BlocListener, BlocProvider, useBloc } from "../shell/bloc-react";
+import { BlocBuilder, BlocListener, BlocProvider, useBloc, useListen } from "../shell/bloc-react";
 import { AppColors } from "../shell/common";
 import { navigatorOf } from "../shell/dialog";
 import { S } from "../shell/l10n";
@@ -81,17 +81,15 @@ export function MarkView({ renderKey }: { renderKey: RenderKey }): ReactNode {
   };
   // Every state from the one the session holds now on, each once: the session may already have
   // failed before this view first rendered.
-  const listen = useRef(listenEvent);
-  listen.current = listenEvent;
   const heard = useRef(new WeakSet<MarkState>());
-  useEffect(() => {
-    const s = bloc.states.subscribe((state) => {
-      if (heard.current.has(state)) return;
-      heard.current.add(state);
-      listen.current(state);
-    });
-    return () => s.unsubscribe();
-  }, [bloc]);
+  const hear = (state: MarkState) => {
+    if (heard.current.has(state)) return;
+    heard.current.add(state);
+    listenEvent(state);
+  };
+  useListen(bloc, hear);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the state found at the mount, once per holder
+  useEffect(() => hear(bloc.state), [bloc]);
 
   const onSession = (state: AuthenticationState) => {
     if (isOnline(state)) void showEnd(S.of().mark_disconnect);

@@ -1,4 +1,5 @@
 import type { PointF } from "../common/point-f";
+import { Store } from "../common/store";
 import { TouchAction } from "./mark";
 import { BezierPathBuilder, type MarkPath, NormalPathBuilder, type PathBuilder } from "./mark-path";
 import { MarkMode } from "./mark-state";
@@ -46,9 +47,10 @@ export const touchTime = (): number => Math.trunc(Date.now());
  * The canvas's state, kept while the screen lives: the stored strokes, one builder per tool, the
  * one pointer it follows and the scale to the device's page. Every down, move and up goes to the
  * device before the local drawing changes. Only what a move adds is painted; the whole drawing is
- * painted again only when the layer was cleared or resized.
+ * painted again only when the layer was cleared or resized. Its value counts the changes the build
+ * shows (pressed, pointer location, strokes cleaned).
  */
-export class RenderViewState {
+export class RenderViewState extends Store<number> {
   _paths: PathInfo[] = [];
   readonly _pathBuilders = new Map<MarkMode, PathBuilder>([
     [MarkMode.PEN_MODE, new BezierPathBuilder()],
@@ -63,22 +65,17 @@ export class RenderViewState {
   /** The stroke under way keeps the builder and paint it started with, whatever the tool does meanwhile. */
   private _stroke: { builder: PathBuilder; paint: Paint; drawn: number } | null = null;
   private _target: StrokeTarget | null = null;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(public props: RenderViewProps) {}
+  constructor(public props: RenderViewProps) {
+    super(0);
+  }
 
   get _pathBuilder(): PathBuilder {
     return this._pathBuilders.get(this.props.markMode) as PathBuilder;
   }
 
-  /** Hears of every change the build shows (pressed, pointer location, strokes cleaned). */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
   private _rebuild(): void {
-    for (const l of [...this._listeners]) l();
+    this.set(this.value + 1);
   }
 
   attach(target: StrokeTarget | null): void {

@@ -1,5 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { PointF } from "../common/point-f";
+import { useSelect } from "../shell/bloc-react";
 import { EraserIcon } from "./eraser-icon";
 import { MarkMode } from "./mark-state";
 import { type RenderViewProps, RenderViewState } from "./render-view-state";
@@ -79,8 +80,7 @@ export function RenderView({ renderKey, ...props }: RenderViewProps & { renderKe
 
   // The build shows the eraser's cursor and the number of stored strokes: a pen stroke's moves do
   // not build again.
-  const snapshot = () => buildKey(state);
-  useSyncExternalStore((l) => state.subscribe(l), snapshot, snapshot);
+  useSelect(state, () => buildKey(state));
 
   useLayoutEffect(() => {
     if (renderKey) renderKey.currentState = state;

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable, skip } from "rxjs";
+import { type Readable, type Unsubscribe, unsubscribeWith } from "./store";
 
 /** States that compare by their fields implement this; equal values are not emitted again. */
 export interface Equatable {
@@ -36,7 +37,7 @@ export function openHoldersForTests(): string[] {
  * The state holder every screen and service builds on: it keeps the current state, emits each
  * change to its listeners and runs a change hook inside the emission, before listeners see it.
  */
-export abstract class Bloc<S> {
+export abstract class Bloc<S> implements Readable<S> {
   private readonly _subject: BehaviorSubject<S>;
   private _closed = false;
 
@@ -47,6 +48,17 @@ export abstract class Bloc<S> {
 
   get state(): S {
     return this._subject.getValue();
+  }
+
+  /** The state, as every `Readable` names it. */
+  get value(): S {
+    return this.state;
+  }
+
+  /** Calls `listener` with every later state (not with the current one). */
+  subscribe(listener: (state: S) => void): Unsubscribe {
+    const subscription = this.stream.subscribe(listener);
+    return unsubscribeWith(() => subscription.unsubscribe());
   }
 
   /** Later states only, as they are emitted. */

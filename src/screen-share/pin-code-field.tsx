@@ -1,6 +1,7 @@
-import { type ReactNode, type RefObject, useSyncExternalStore } from "react";
+import type { ReactNode, RefObject } from "react";
 import type { TextEditingController } from "../common/text-editing-controller";
 import { AppColors } from "../shell/app-colors";
+import { useSelect } from "../shell/bloc-react";
 import {
   applyFormatters,
   type TextEditingValue,
@@ -34,16 +35,6 @@ export function formatScreenCode(previous: string, typed: string, length: number
   ).text;
 }
 
-function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (listener) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    () => controller.text,
-  );
-}
-
 export interface PinCodeFieldProps {
   /** Number of boxes, 6 or 8. */
   length: number;
@@ -58,7 +49,7 @@ export interface PinCodeFieldProps {
  * keyboard), the boxes show what it holds and where the next character goes.
  */
 export function PinCodeField({ length, controller, inputRef, onChanged }: PinCodeFieldProps): ReactNode {
-  const text = useControllerText(controller);
+  const text = useSelect(controller, () => controller.text);
   const width = w(560);
   const height = w(86);
   const gap = w(length === 6 ? 20 : 12);

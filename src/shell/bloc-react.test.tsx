@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, Suspense, useLayoutEffect } from "react";
+import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Bloc } from "../common/bloc";
+import { ChangeNotifier } from "../common/change-notifier";
 import {
   BlocBuilder,
   BlocListener,
@@ -13,7 +15,10 @@ import {
   readFromScope,
   useBloc,
   useBlocState,
+  useListen,
   useProviderScope,
+  useSelect,
+  useValue,
 } from "./bloc-react";
 import { VisitScope } from "./navigator/use-visit";
 import { Visit } from "./navigator/visit";
@@ -217,5 +222,83 @@ describe("BlocBuilder and BlocListener", () => {
     for (const n of [6, 2, 3, 3, 9]) act(() => listened.set(n));
     // Judged against the previous state (2 → 3 passes), not the previous one heard.
     expect(heard).toEqual([6, 3, 9]);
+  });
+});
+
+const items = new BehaviorSubject<string[]>([]);
+const flag = new BehaviorSubject(false);
+let renders = 0;
+function Items(): ReactNode {
+  renders++;
+  const shown = useValue(items);
+  const on = useValue(flag);
+  return <p>{`${shown.join(",")} ${on}`}</p>;
+}
+
+class Field extends ChangeNotifier {
+  text = "";
+  other = 0;
+  change(text: string, other: number): void {
+    this.text = text;
+    this.other = other;
+    this.notifyListeners();
+  }
+}
+function FieldText({ field }: { field: Field }): ReactNode {
+  renders++;
+  const text = useSelect(field, () => field.text);
+  return <p>{`text ${text}`}</p>;
+}
+
+const listenHeard: string[] = [];
+function Listen({ bloc, tag }: { bloc: Num; tag: string }): ReactNode {
+  useListen(bloc, (next, previous) => listenHeard.push(`${tag} ${previous}>${next}`));
+  return null;
+}
+
+describe("useValue, useSelect and useListen", () => {
+  it("renders again for an object published again, not for an equal plain value or a replay", () => {
+    const list = ["a"];
+    items.next(list);
+    renders = 0;
+    render(<Items />);
+    const afterMount = renders;
+    act(() => flag.next(false));
+    expect(renders).toBe(afterMount);
+    list.push("b");
+    act(() => items.next(list));
+    expect([screen.getByText("a,b false"), renders]).toEqual([expect.anything(), afterMount + 1]);
+  });
+
+  it("renders for what it picks only, also from a model that changes in place", () => {
+    const field = new Field();
+    renders = 0;
+    render(<FieldText field={field} />);
+    const afterMount = renders;
+    act(() => field.change("", 1));
+    expect(renders).toBe(afterMount);
+    act(() => field.change("x", 2));
+    expect([screen.getByText("text x"), renders]).toEqual([expect.anything(), afterMount + 1]);
+    field.dispose();
+  });
+
+  it("hears a change made before it subscribed, not the value it found, with the newest listener", () => {
+    const bloc = new Num(1);
+    listenHeard.length = 0;
+    const { rerender } = render(
+      <>
+        <Listen bloc={bloc} tag="first" />
+        <EmitEarly bloc={bloc} value={2} />
+      </>,
+    );
+    // The same element given a new listener.
+    rerender(
+      <>
+        <Listen bloc={bloc} tag="second" />
+        <EmitEarly bloc={bloc} value={2} />
+      </>,
+    );
+    act(() => bloc.set(3));
+    expect(listenHeard).toEqual(["first 1>2", "second 2>3"]);
   });
 });

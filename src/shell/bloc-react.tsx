@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Bloc } from "../common/bloc";
+import type { Readable } from "../common/store";
 import { useMaybeVisit } from "./navigator/use-visit";
 import type { Visit } from "./navigator/visit";
 
@@ -21,7 +22,7 @@ import type { Visit } from "./navigator/visit";
 export type Type<T> = abstract new (...args: any[]) => T;
 
 /** What the bindings need of a state holder. */
-export type AnyBloc = Pick<Bloc<unknown>, "state" | "states" | "stream">;
+export type AnyBloc = Pick<Bloc<unknown>, "state"> & Readable<unknown>;
 
 export type StateOf<B> = B extends { readonly state: infer S } ? S : never;
 
@@ -142,17 +143,137 @@ export function useBloc<T>(type: Type<T>): T {
   return readFromScope(useContext(ScopeContext), type);
 }
 
-/** The holder's current state; the component re-renders on every emitted state. */
-export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
+function isObject(value: unknown): boolean {
+  return (typeof value === "object" && value !== null) || typeof value === "function";
+}
+
+/** The default rule: a plain value that did not change needs no render; an object published again does. */
+function changed(shown: unknown, next: unknown): boolean {
+  return !Object.is(shown, next) || isObject(next);
+}
+
+/**
+ * Follows a source: its value at the render, and a new render whenever a notification brings a
+ * value that `accept` (the value shown, the new one) lets through. A change between the render and
+ * the subscription is still followed; the value a `BehaviorSubject` hands over at once is not a
+ * change.
+ */
+function useFollowed<T>(source: Readable<T>, accept: (shown: T, next: T) => boolean): T {
+  const shown = useRef<{ source: Readable<T>; value: T } | null>(null);
+  if (shown.current === null || shown.current.source !== source)
+    shown.current = { source, value: source.value };
+  const acceptLatest = useRef(accept);
+  acceptLatest.current = accept;
+
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const s = bloc.states.subscribe(() => onChange());
-      return () => s.unsubscribe();
+      let subscribing = true;
+      const take = () => {
+        const slot = shown.current;
+        if (slot === null || slot.source !== source) return;
+        const next = source.value;
+        if (subscribing && Object.is(next, slot.value)) return;
+        if (!acceptLatest.current(slot.value, next)) return;
+        // A fresh box, so that the same object published again is a new snapshot.
+        shown.current = { source, value: next };
+        onChange();
+      };
+      const subscription = source.subscribe(take);
+      subscribing = false;
+      if (shown.current?.source === source && !Object.is(source.value, shown.current.value)) take();
+      return () => subscription.unsubscribe();
     },
-    [bloc],
+    [source],
   );
-  const read = useCallback(() => bloc.state as StateOf<B>, [bloc]);
+  const read = useCallback(() => shown.current as { value: T }, []);
+  return useSyncExternalStore(subscribe, read, read).value;
+}
+
+/**
+ * The source's value; the component renders again on each change (for an object value, on each
+ * notification, so a list changed in place and published again is drawn again). A change-notifying
+ * model's value is its count of notifications: `useValue(model)` renders on every one.
+ */
+export function useValue<T>(source: Readable<T>): T {
+  return useFollowed(source, changed);
+}
+
+/** A holder's state: `useValue` for a state holder. */
+export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
+  return useValue(bloc as Readable<StateOf<B>>);
+}
+
+/**
+ * What `pick` reads from the source's value (or from the model itself: `pick` runs again after
+ * every notification); the component renders again only when that changes (`Object.is`).
+ */
+export function useSelect<T, R>(source: Readable<T>, pick: (value: T) => R): R {
+  const pickLatest = useRef(pick);
+  pickLatest.current = pick;
+  const memo = useRef<{
+    source: Readable<T>;
+    pick: (value: T) => R;
+    notified: number;
+    value: T;
+    picked: R;
+  } | null>(null);
+  const notified = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = source.subscribe(() => {
+        notified.current++;
+        onChange();
+      });
+      return () => subscription.unsubscribe();
+    },
+    [source],
+  );
+  // Picks once per notification, value and `pick` given, so the snapshot stays the same between them.
+  const read = useCallback(() => {
+    const m = memo.current;
+    const value = source.value;
+    const pick = pickLatest.current;
+    if (
+      m !== null &&
+      m.source === source &&
+      m.pick === pick &&
+      m.notified === notified.current &&
+      Object.is(m.value, value)
+    ) {
+      return m.picked;
+    }
+    const picked = pick(value);
+    memo.current = { source, pick, notified: notified.current, value, picked };
+    return picked;
+  }, [source]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Calls `listener` (the value a notification carries, the one before it) after each later change
+ * of the source, while the component is mounted: not for the value found at the first render, but for a change between
+ * that render and the subscription. The newest `listener` given is called.
+ */
+export function useListen<T>(source: Readable<T>, listener: (value: T, previous: T) => void): void {
+  // The value the listener last accounted for, per source: a new source starts from its own.
+  const seen = useRef<{ source: Readable<T>; value: T } | null>(null);
+  if (seen.current === null || seen.current.source !== source) seen.current = { source, value: source.value };
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => {
+    const slot = seen.current as { source: Readable<T>; value: T };
+    let subscribing = true;
+    const deliver = (next: T) => {
+      if (subscribing && Object.is(next, slot.value)) return;
+      const previous = slot.value;
+      slot.value = next;
+      latest.current(next, previous);
+    };
+    if (!Object.is(source.value, slot.value)) deliver(source.value);
+    const subscription = source.subscribe(deliver);
+    subscribing = false;
+    return () => subscription.unsubscribe();
+  }, [source]);
 }
 
 type Source<B> = { bloc: B; type?: undefined } | { bloc?: undefined; type: Type<B> };
@@ -173,33 +294,8 @@ export function BlocBuilder<B extends AnyBloc>(
   },
 ): ReactNode {
   const bloc = useSource<B>(props);
-  const built = useRef<{ bloc: B; state: StateOf<B> } | null>(null);
-  if (built.current === null || built.current.bloc !== bloc) {
-    built.current = { bloc, state: bloc.state as StateOf<B> };
-  }
-  const buildWhen = useRef(props.buildWhen);
-  buildWhen.current = props.buildWhen;
-
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const take = (next: unknown) => {
-        const slot = built.current;
-        if (slot === null || slot.bloc !== bloc) return;
-        const state = next as StateOf<B>;
-        if (buildWhen.current && !buildWhen.current(slot.state, state)) return;
-        built.current = { bloc, state };
-        onChange();
-      };
-      const s = bloc.stream.subscribe(take);
-      // A state emitted between the render and this subscription (a page that mounts late, after
-      // its module loaded) is still built.
-      if (built.current?.bloc === bloc && bloc.state !== built.current.state) take(bloc.state);
-      return () => s.unsubscribe();
-    },
-    [bloc],
-  );
-  const read = useCallback(() => (built.current as { state: StateOf<B> }).state, []);
-  const state = useSyncExternalStore(subscribe, read, read);
+  const buildWhen = props.buildWhen;
+  const state = useFollowed(bloc as Readable<StateOf<B>>, buildWhen ?? changed);
   return props.builder(state);
 }
 
@@ -215,26 +311,9 @@ export function BlocListener<B extends AnyBloc>(
   },
 ): ReactNode {
   const bloc = useSource<B>(props);
-  // The state the listener last accounted for, per holder: a new holder starts from its own.
-  const seen = useRef<{ bloc: B; state: StateOf<B> } | null>(null);
-  if (seen.current === null || seen.current.bloc !== bloc)
-    seen.current = { bloc, state: bloc.state as StateOf<B> };
-  const callbacks = useRef(props);
-  callbacks.current = props;
-
-  useEffect(() => {
-    const slot = seen.current as { bloc: B; state: StateOf<B> };
-    const deliver = (next: StateOf<B>) => {
-      const { listenWhen, listener } = callbacks.current;
-      const previous = slot.state;
-      slot.state = next;
-      if (!listenWhen || listenWhen(previous, next)) listener(next);
-    };
-    // A state emitted between the render and this subscription is still reported.
-    if (bloc.state !== slot.state) deliver(bloc.state as StateOf<B>);
-    const s = bloc.stream.subscribe((next) => deliver(next as StateOf<B>));
-    return () => s.unsubscribe();
-  }, [bloc]);
-
+  const { listenWhen, listener } = props;
+  useListen(bloc as Readable<StateOf<B>>, (next, previous) => {
+    if (!listenWhen || listenWhen(previous, next)) listener(next);
+  });
   return props.children ?? null;
 }

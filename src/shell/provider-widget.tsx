@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { RepositoryProvider, type Type } from "./bloc-react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { RepositoryProvider, type Type, useValue } from "./bloc-react";
 import type { ChangeNotifier } from "./change-notifier";
 
 export interface ProviderWidgetProps<T extends ChangeNotifier> {
@@ -17,7 +17,7 @@ export interface ProviderWidgetProps<T extends ChangeNotifier> {
  */
 export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetProps<T>): ReactNode {
   const [model] = useState(() => props.model);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useValue(model);
   const autoDispose = useRef(props.autoDispose ?? false);
   autoDispose.current = props.autoDispose ?? false;
   const ready = useRef(false);
@@ -30,10 +30,8 @@ export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetPr
       ready.current = true;
       onModelReady.current?.(model);
     }
-    model.addListener(rebuild);
     return () => {
       mounted.current = false;
-      model.removeListener(rebuild);
       // React's strict re-run of effects mounts again within the same turn; that is no removal.
       queueMicrotask(() => {
         if (!mounted.current && autoDispose.current) model.dispose();

@@ -1,5 +1,7 @@
-import { type RefObject, useLayoutEffect, useSyncExternalStore } from "react";
+import { type RefObject, useLayoutEffect } from "react";
+import { ChangeCount, type Readable, type Unsubscribe } from "../common/store";
 import { registerTestReset } from "../common/test-resets";
+import { useValue } from "./bloc-react";
 
 // Every length and font size of the screens is written in design units and turned into CSS
 // pixels (the web view's logical pixels) when it is read, so layouts follow the window as it
@@ -73,7 +75,7 @@ export const KEYBOARD_CLOSE_GRACE_MS = 400;
 
 export class ScreenUtil {
   private static _instance: ScreenUtil | null = null;
-  private static readonly listeners = new Set<Listener>();
+  private static readonly changes = new ChangeCount();
   private static windowListening = false;
   /** Bumped on every metrics change; the React hook re-renders on it. */
   private static version = 0;
@@ -163,7 +165,7 @@ export class ScreenUtil {
 
   private static notify(): void {
     ScreenUtil.version++;
-    if (!ScreenUtil.silent) for (const listener of [...ScreenUtil.listeners]) listener();
+    if (!ScreenUtil.silent) ScreenUtil.changes.bump();
   }
 
   /** The platform reports a text zoom of its own (e.g. the phone's font size); null goes back to measuring. */
@@ -173,12 +175,10 @@ export class ScreenUtil {
   }
 
   /** Calls listener after every change of the metrics; returns the function that stops it. */
-  static subscribe(listener: Listener): () => void {
-    ScreenUtil.listeners.add(listener);
+  static subscribe(listener: Listener): Unsubscribe {
+    const off = ScreenUtil.changes.subscribe(listener);
     ScreenUtil.listenToWindow();
-    return () => {
-      ScreenUtil.listeners.delete(listener);
-    };
+    return off;
   }
 
   static getVersion(): number {
@@ -205,7 +205,7 @@ export class ScreenUtil {
   /** Tests only: forget the instance and the listeners. */
   static resetForTests(): void {
     ScreenUtil._instance = null;
-    ScreenUtil.listeners.clear();
+    ScreenUtil.changes.clear();
     ScreenUtil.version++;
     textScaleOverride = null;
   }
@@ -341,7 +341,7 @@ function currentSnapshot(): ScreenSnapshot {
  * resizes, so its `w`/`h`/`sp` values follow.
  */
 export function useScreen(): ScreenSnapshot {
-  return useSyncExternalStore(ScreenUtil.subscribe, currentSnapshot, currentSnapshot);
+  return useValue(screenSnapshots);
 }
 
 /**
@@ -360,6 +360,13 @@ export function useKeyboardReveal(box: RefObject<HTMLElement | null>, active = t
   }, [active, box, screen.keyboardShown, screen.visibleHeight]);
   return screen;
 }
+
+const screenSnapshots: Readable<ScreenSnapshot> = {
+  get value() {
+    return currentSnapshot();
+  },
+  subscribe: (listener) => ScreenUtil.subscribe(() => listener(currentSnapshot())),
+};
 
 export { ResDimens } from "./res-dimens";
 

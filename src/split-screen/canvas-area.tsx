@@ -1,11 +1,11 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
+import { useValue } from "../shell/bloc-react";
 import { APP_BAR_HEIGHT } from "../shell/common";
 import { S } from "../shell/l10n";
 import { useScreen } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { DisplayCanvas, type DisplayCanvasHandle, type DisplayCanvasProps } from "./display-canvas";
-import { useModelStream } from "./model-hooks";
 import { MAX_WINDOWS, type SplitScreenModel } from "./split-screen-model";
 
 export type CanvasActions = Pick<
@@ -37,8 +37,8 @@ function ModelCanvas({
   canvas: RefObject<DisplayCanvasHandle | null>;
   actions: CanvasActions;
 }): ReactNode {
-  const windows = useModelStream(model.screenInfoStream, null);
-  const mode = useModelStream(model.splitModeStream, model.splitMode);
+  const windows = useValue(model.screenInfoStream);
+  const mode = useValue(model.splitModeStream);
   return (
     <DisplayCanvas
       ref={canvas}

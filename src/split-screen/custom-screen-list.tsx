@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { Observable } from "rxjs";
+import type { Readable } from "../common/store";
 import type { SplitScreen } from "../device/models/custom-screen";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { useBloc } from "../shell/bloc-react";
+import { useBloc, useValue } from "../shell/bloc-react";
 import { AppColors, Common } from "../shell/common";
 import { CDialog } from "../shell/dialog";
 import { HIT_SIZE } from "../shell/hit-area";
@@ -13,7 +13,6 @@ import { ToastUtils } from "../shell/toast/toast-utils";
 import { usePress } from "../widgets/tap-tracker";
 import { ScrollSignal, SlidableItem } from "./slidable-item";
 import { SplitScreenLogic } from "./split-screen-logic";
-import { useBehavior, useStream } from "./use-observable";
 import { DROPS_PENDING } from "./window-attribute-panel";
 
 /** Custom configurations the device keeps at most. */
@@ -23,7 +22,7 @@ const SCROLL_TO_END_MS = 200;
 /** What the list needs of the layout model. */
 export interface CustomListModel {
   readonly splitMode: SplitMode;
-  readonly splitModeStream: Observable<SplitMode>;
+  readonly splitModeStream: Readable<SplitMode>;
   switchSplitMode(mode: SplitMode): void;
   generatePictureByLogicCustom(screen: SplitScreen): void;
 }
@@ -170,11 +169,11 @@ export function CustomScreenList({
   const texts = useS();
   const context = useBuildContext();
   const logic = useBloc(SplitScreenLogic);
-  const mode = useStream(model.splitModeStream, model.splitMode);
-  const expanded = useBehavior(logic.isExpanded);
-  const screens = useBehavior(logic.splitScreenList);
-  const loadFailed = useBehavior(logic.loadFailed);
-  const selectIndex = useBehavior(logic.selectIndex);
+  const mode = useValue(model.splitModeStream);
+  const expanded = useValue(logic.isExpanded);
+  const screens = useValue(logic.splitScreenList);
+  const loadFailed = useValue(logic.loadFailed);
+  const selectIndex = useValue(logic.selectIndex);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollSignal] = useState(() => new ScrollSignal());
 

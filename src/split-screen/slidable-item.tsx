@@ -1,17 +1,16 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { Store } from "../common/store";
+import { useListen } from "../shell/bloc-react";
 import { TOUCH_SLOP } from "../widgets/tap-tracker";
 
-/** Tells the rows of one list that it scrolled, so that an uncovered action closes again. */
-export class ScrollSignal {
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+/** Tells the rows of one list that it scrolled, so that an uncovered action closes again; counts the scrolls. */
+export class ScrollSignal extends Store<number> {
+  constructor() {
+    super(0);
   }
 
   scrolled(): void {
-    for (const l of [...this.listeners]) l();
+    this.set(this.value + 1);
   }
 }
 
@@ -62,14 +61,10 @@ export function SlidableItem({
     setOffset(next);
   };
 
-  useEffect(
-    () =>
-      scrollSignal.subscribe(() => {
-        offsetRef.current = 0;
-        setOffset(0);
-      }),
-    [scrollSignal],
-  );
+  useListen(scrollSignal, () => {
+    offsetRef.current = 0;
+    setOffset(0);
+  });
 
   const half = () => (rowRef.current?.clientWidth ?? 0) / 2;
 

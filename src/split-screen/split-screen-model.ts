@@ -4,6 +4,7 @@ import { CLog } from "../common/c-log";
 import { ChangeNotifier } from "../common/change-notifier";
 import { PointF } from "../common/point-f";
 import { roundHalfAwayFromZero } from "../common/rounding";
+import type { Readable } from "../common/store";
 import { TextEditingController } from "../common/text-editing-controller";
 import { Cmd } from "../device/cmd";
 import { getInputSourceName } from "../device/global";
@@ -26,6 +27,10 @@ import { ServerNotifyBloc } from "../device/server-notify-bloc";
 import { WebClient } from "../device/web-client";
 import { cycleInput, presetRects } from "./presets";
 import { ledSizeOf, type PixelRect, ScreenMapping, type XY } from "./screen-mapping";
+
+/** One of the model's streams, read-only: its observers and its latest value. */
+export type ValueStream<T> = Observable<T> & Readable<T>;
+
 import { newWindowKey, SubCanvasInfo } from "./sub-canvas-info";
 
 /** Told of every input change the arrows make, before the window takes it. */
@@ -91,13 +96,16 @@ export class SplitScreenModel extends ChangeNotifier {
   private readonly _sound = new BehaviorSubject<boolean>(false);
   private readonly _splitMode = new BehaviorSubject<SplitMode>(SplitMode.ONE_SCREEN);
 
-  /** The window list (the same list object every time); each stream replays its latest value. */
-  readonly screenInfoStream: Observable<SubCanvasInfo[] | null> = this._screenInfo.asObservable();
+  /**
+   * The window list (the same list object every time); each stream replays its latest value and
+   * holds it as its `value`, so the views read them as any `Readable`.
+   */
+  readonly screenInfoStream: ValueStream<SubCanvasInfo[] | null> = this._screenInfo;
   /** Input name of the selected window, "" without one. */
-  readonly channelNameStream: Observable<string> = this._channelName.asObservable();
+  readonly channelNameStream: ValueStream<string> = this._channelName;
   /** The selected window is the sound window. */
-  readonly soundStream: Observable<boolean> = this._sound.asObservable();
-  readonly splitModeStream: Observable<SplitMode> = this._splitMode.asObservable();
+  readonly soundStream: ValueStream<boolean> = this._sound;
+  readonly splitModeStream: ValueStream<SplitMode> = this._splitMode;
 
   readonly customParser: ParserMethod = (envelope) => this._onFrame(envelope);
   private readonly _inbound: SplitScreenInbound;

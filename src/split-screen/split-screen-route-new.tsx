@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, useEffect } from "react";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { RepositoryProvider, useBloc } from "../shell/bloc-react";
+import { RepositoryProvider, useBloc, useValue } from "../shell/bloc-react";
 import { showProgressDialog } from "../shell/dialog";
 import { useS } from "../shell/l10n";
 import type { NavigatorApi, RouteEntry } from "../shell/navigator/navigator-api";
@@ -17,7 +17,6 @@ import { CustomEditMirror } from "./custom-edit-mirror";
 import { CustomScreenList } from "./custom-screen-list";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import { SplitBarButton, SplitEditorAppBar, SplitEditorFrame } from "./editor-frame";
-import { useModelStream } from "./model-hooks";
 import { PendingEdits } from "./pending-edits";
 import { SplitScreenLogic } from "./split-screen-logic";
 import { SplitScreenModel } from "./split-screen-model";
@@ -74,7 +73,7 @@ function useConfigurationLoad(logic: SplitScreenLogic, navigator: NavigatorApi):
 function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenState }): ReactNode {
   const texts = useS();
   const { model, mirror, pending, canvas } = parts;
-  const mode = useModelStream(model.splitModeStream, model.splitMode);
+  const mode = useValue(model.splitModeStream);
   // Whatever was typed into the panel belongs to the configuration before it is stored or shown.
   const act = (action: () => unknown) => () => {
     pending.apply(canvas.current);

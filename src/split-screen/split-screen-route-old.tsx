@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
+import { useValue } from "../shell/bloc-react";
 import { Common } from "../shell/common";
 import { type TextKey, useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
@@ -11,7 +12,6 @@ import { ToastUtils } from "../shell/toast/toast-utils";
 import { SplitCanvasArea } from "./canvas-area";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import { SplitBarButton, SplitEditorAppBar, SplitEditorFrame } from "./editor-frame";
-import { useModelStream } from "./model-hooks";
 import { PendingEdits } from "./pending-edits";
 import { SplitScreenModel } from "./split-screen-model";
 import { DROPS_PENDING, WindowAttributePanel } from "./window-attribute-panel";
@@ -80,7 +80,7 @@ function OldAppBar({
   screen,
 }: PageParts & { screen: Parameters<typeof SplitEditorAppBar>[0]["screen"] }): ReactNode {
   const texts = useS();
-  const mode = useModelStream(model.splitModeStream, model.splitMode);
+  const mode = useValue(model.splitModeStream);
   return (
     <SplitEditorAppBar
       screen={screen}
@@ -103,7 +103,7 @@ function OldAppBar({
 function LeftView({ model, pending, canvas }: PageParts): ReactNode {
   useScreen();
   const texts = useS();
-  const mode = useModelStream(model.splitModeStream, model.splitMode);
+  const mode = useValue(model.splitModeStream);
   const pick = (row: SplitMode) => {
     // What was typed belongs to the layout being left.
     pending.drop();

@@ -4,7 +4,7 @@ import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, type AuthenticationState } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { AppColors } from "../shell/app-colors";
-import { useBloc, useBlocState } from "../shell/bloc-react";
+import { useBloc, useSelect, useValue } from "../shell/bloc-react";
 import { Common } from "../shell/common";
 import { HIT_SIZE, hitArea } from "../shell/hit-area";
 import {
@@ -16,7 +16,6 @@ import {
 import { useS } from "../shell/l10n";
 import { h, sp, useScreen, w } from "../shell/screen-util";
 import type { DisplayCanvasHandle } from "./display-canvas";
-import { useControllerText, useModelStream } from "./model-hooks";
 import type { EditField, PendingEdits } from "./pending-edits";
 import type { SplitScreenModel } from "./split-screen-model";
 
@@ -54,7 +53,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
   useScreen();
   const { model, canvas, pending } = props;
   const texts = useS();
-  const mode = useModelStream(model.splitModeStream, model.splitMode);
+  const mode = useValue(model.splitModeStream);
   const custom = mode === SplitMode.CUSTOM_SCREEN;
   /** Every press applies what was typed first. */
   const act = (action: () => void) => () => {
@@ -197,9 +196,9 @@ function ChannelRow({
   model: SplitScreenModel;
   act: (action: () => void) => () => void;
 }): ReactNode {
-  const session = useBlocState(useBloc(AuthenticationBloc));
+  const session = useValue(useBloc(AuthenticationBloc));
   const { dp, pc } = allowedInputs(session);
-  const name = useModelStream(model.channelNameStream, "");
+  const name = useValue(model.channelNameStream);
   return (
     <div style={{ display: "flex", alignItems: "center", gap: w(8) }}>
       <StateButton
@@ -259,7 +258,7 @@ function NumberField(props: {
   onCommit: () => void;
 }): ReactNode {
   const { controller, enabled, onChanged, onCommit } = props;
-  const text = useControllerText(controller);
+  const text = useSelect(controller, () => controller.text);
   const [editing, setEditing] = useState(false);
   const look = { ...Common.textLightSingle24(), textAlign: "right" as const };
   return (
@@ -335,7 +334,7 @@ function SoundRow({
   label: string;
   onSound: (on: boolean) => void;
 }): ReactNode {
-  const on = useModelStream(model.soundStream, false);
+  const on = useValue(model.soundStream);
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
       <span style={Common.textGraySingle32()}>{label}</span>

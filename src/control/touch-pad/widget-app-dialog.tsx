@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { AppInfo } from "../../device/protos/app_proto_pb";
-import { useBlocState } from "../../shell/bloc-react";
+import { useValue } from "../../shell/bloc-react";
 import { AppColors, Common } from "../../shell/common";
 import { type CloseDialog, showNormalDialog } from "../../shell/dialog";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
@@ -54,7 +54,7 @@ export function WidgetAppDialog({
 }): ReactNode {
   useScreen();
   const texts = useS();
-  const state = useBlocState(bloc);
+  const state = useValue(bloc);
   if (state.isLoading) {
     return (
       <div

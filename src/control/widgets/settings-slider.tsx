@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
 import type { Observable } from "rxjs";
 import type { Bloc } from "../../common/bloc";
-import { type StateOf, type Type, useBloc } from "../../shell/bloc-react";
+import type { Readable } from "../../common/store";
+import { type StateOf, type Type, useBloc, useListen } from "../../shell/bloc-react";
 import { AppColors } from "../../shell/common";
 import { HIT_SIZE } from "../../shell/hit-area";
 import { S } from "../../shell/l10n";
@@ -11,18 +12,9 @@ import { sp, useScreen, w } from "../../shell/screen-util";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { roundHalfAwayFromZero as round } from "../home/rounding";
+import { SliderSendTimers } from "./slider-send-timers";
 
-/** At most one value per this period while the user drags. */
-export const SEEK_SEND_PERIOD_MS = 200;
-/** The connect-first toast is shown at most once in this period. */
-export const SEEK_TOAST_PERIOD_MS = 2000;
-/**
- * After the finger has lifted and the last value is out, the row waits at most this long for the
- * device's answers to what it sent before it shows the holder's value anyway.
- */
-export const SEEK_ANSWER_WAIT_MS = 2000;
-/** Where the thumb stands without a device. */
-const UNCONNECTED_VALUE = 50;
+export { SEEK_ANSWER_WAIT_MS, SEEK_SEND_PERIOD_MS, SEEK_TOAST_PERIOD_MS } from "./slider-send-timers";
 
 const SEEK_CLASS = "widget-seek-input";
 
@@ -162,24 +154,6 @@ export interface WidgetPhoneSeekProps<B extends AnyBloc> {
   onChangeWithContext?: (context: BuildContext, value: number) => void;
 }
 
-interface SeekState {
-  value: number;
-  needsInit: boolean;
-  sending: boolean;
-  toastAllowed: boolean;
-  /** A finger is on the slider: the thumb follows it and nothing else. */
-  pressed: boolean;
-  /** The whole number last handed to the holder by the send loop. */
-  lastSent: number | null;
-  /** Whole numbers written to the device and not yet answered, oldest first. */
-  unanswered: number[];
-  loopTimer: ReturnType<typeof setTimeout> | null;
-  toastTimer: ReturnType<typeof setTimeout> | null;
-  answerTimer: ReturnType<typeof setTimeout> | null;
-  /** Stops listening for the lift of the finger that is down. */
-  release: (() => void) | null;
-}
-
 /**
  * A settings slider bound to one field of a state holder. The first position of a drag goes out
  * at once, later ones at most one per 200 ms, the latest always last. While the finger is down the
@@ -193,183 +167,66 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
   const bloc = useBloc(props.bloc);
   const context = useBuildContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef(props);
-  latest.current = props;
-  const seekRef = useRef<SeekState | null>(null);
-  seekRef.current ??= {
-    value: 0,
-    needsInit: true,
-    sending: false,
-    toastAllowed: true,
-    pressed: false,
-    lastSent: null,
-    unanswered: [],
-    loopTimer: null,
-    toastTimer: null,
-    answerTimer: null,
-    release: null,
-  };
-  const seek = seekRef.current;
-
-  if (!props.isConnected) {
-    seek.value = UNCONNECTED_VALUE;
-    seek.needsInit = true;
-    // Writes to a device that has gone are answered by nobody.
-    seek.unanswered = [];
-  } else if (seek.needsInit) {
-    seek.needsInit = false;
-    seek.value = props.selector(bloc.state);
-  }
-
-  /** The row leads (finger down, values going out, answers due); the holder's states wait. */
-  const holding = () => seek.pressed || seek.sending || seek.unanswered.length > 0;
-
-  const clearAnswerWait = () => {
-    if (seek.answerTimer !== null) clearTimeout(seek.answerTimer);
-    seek.answerTimer = null;
-  };
-
-  const showHolder = () => {
-    clearAnswerWait();
-    seek.unanswered = [];
-    seek.value = latest.current.selector(bloc.state);
-    redraw();
-  };
-
-  /** Once the finger is up and the last value is out: show the device's answer to it. */
-  const settle = () => {
-    if (seek.pressed || seek.sending || !latest.current.isConnected) return;
-    if (seek.unanswered.length === 0) {
-      showHolder();
-      return;
-    }
-    // A device that answers no more must not hold the row for ever.
-    seek.answerTimer ??= setTimeout(() => {
-      seek.answerTimer = null;
-      showHolder();
-    }, SEEK_ANSWER_WAIT_MS);
-  };
-
-  const send = (value: number) => {
-    const p = latest.current;
-    seek.lastSent = round(value);
-    // The holder's setter writes to the device only when it takes the value (it emits then).
-    const before = bloc.state;
-    if (p.onChangeWithContext) p.onChangeWithContext(context, value);
-    else p.onChanged?.(value);
-    if (p.answers && bloc.state !== before) seek.unanswered.push(round(value));
-  };
-
-  const loopSend = () => {
-    seek.loopTimer = setTimeout(() => {
-      seek.loopTimer = null;
-      // Without a device the row shows a stand-in 50, which must never reach the holder.
-      if (!latest.current.isConnected) {
-        seek.sending = false;
-        return;
-      }
-      // Only a value the user has moved to goes out again; a device that keeps another value
-      // is not asked again and again.
-      if (seek.lastSent === round(seek.value)) {
-        seek.sending = false;
-        settle();
-        return;
-      }
-      send(seek.value);
-      loopSend();
-    }, SEEK_SEND_PERIOD_MS);
-  };
-
-  const onChange = (x: number) => {
-    if (latest.current.isConnected) {
-      clearAnswerWait();
-      seek.value = x;
-      redraw();
-      if (!seek.sending) {
-        seek.sending = true;
-        send(seek.value);
-        loopSend();
-      }
-      return;
-    }
-    if (!seek.toastAllowed) return;
-    seek.toastAllowed = false;
-    ToastUtils.showToast(S.of().connect_device_first);
-    seek.toastTimer = setTimeout(() => {
-      seek.toastTimer = null;
-      seek.toastAllowed = true;
-    }, SEEK_TOAST_PERIOD_MS);
-  };
+  const latest = useRef({ props, bloc, context });
+  latest.current = { props, bloc, context };
+  const timersRef = useRef<SliderSendTimers | null>(null);
+  timersRef.current ??= new SliderSendTimers({
+    connected: () => latest.current.props.isConnected,
+    held: () => latest.current.props.selector(latest.current.bloc.state),
+    write: (value) => {
+      const { props: p, bloc: holder, context: place } = latest.current;
+      // The holder's setter writes to the device only when it takes the value (it emits then).
+      const before = holder.state;
+      if (p.onChangeWithContext) p.onChangeWithContext(place, value);
+      else p.onChanged?.(value);
+      return p.answers !== undefined && holder.state !== before;
+    },
+    changed: redraw,
+    connectFirst: () => ToastUtils.showToast(S.of().connect_device_first),
+  });
+  const timers = timersRef.current;
+  timers.build(props.isConnected);
+  /** Stops listening for the lift of the finger that is down. */
+  const release = useRef<(() => void) | null>(null);
 
   const onPress = () => {
-    if (!latest.current.isConnected) return;
-    seek.pressed = true;
-    clearAnswerWait();
-    const release = () => {
-      window.removeEventListener("pointerup", release);
-      window.removeEventListener("pointercancel", release);
-      seek.release = null;
-      if (!seek.pressed) return;
-      seek.pressed = false;
-      settle();
+    if (!timers.press()) return;
+    const lifted = () => {
+      window.removeEventListener("pointerup", lifted);
+      window.removeEventListener("pointercancel", lifted);
+      release.current = null;
+      timers.lift();
     };
-    seek.release?.();
-    seek.release = release;
-    window.addEventListener("pointerup", release);
-    window.addEventListener("pointercancel", release);
+    release.current?.();
+    release.current = lifted;
+    window.addEventListener("pointerup", lifted);
+    window.addEventListener("pointercancel", lifted);
   };
 
-  // Follows the holder, except while the row leads.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read only the row's refs
+  // Follows the holder, except while the row leads; also a state emitted between the first build
+  // and the subscription (a page that mounts late, after its module loaded).
+  useListen(bloc as Readable<StateOf<B>>, (state) => timers.follow(props.selector(state)));
   useEffect(() => {
-    const subscription = bloc.stream.subscribe((state) => {
-      if (holding()) return;
-      seek.value = latest.current.selector(state);
-      redraw();
-    });
-    // A state emitted between the first build and this subscription (a page that mounts late,
-    // after its module loaded) is still followed.
-    if (!holding() && latest.current.isConnected) {
-      const held = latest.current.selector(bloc.state);
-      if (held !== seek.value) {
-        seek.value = held;
-        redraw();
-      }
-    }
-    return () => subscription.unsubscribe();
-  }, [bloc, seek]);
+    if (timers.holding || !latest.current.props.isConnected) return;
+    const held = latest.current.props.selector(bloc.state);
+    if (held !== timers.value) timers.follow(held);
+  }, [bloc, timers]);
 
-  // The device's answers, each to the oldest write still open: the same number, or (a value it
-  // clamped or refused) the oldest one. An answer that matches a later write also answers the
-  // earlier ones, which the device then did not echo.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read only the row's refs; the stream is the holder's
+  // The device's answers to the row's writes, every one as it comes.
   useEffect(() => {
-    const answers = latest.current.answers;
+    const answers = latest.current.props.answers;
     if (!answers) return;
-    const subscription = answers(bloc).subscribe((value) => {
-      if (seek.unanswered.length === 0) return;
-      const at = seek.unanswered.indexOf(round(value));
-      seek.unanswered.splice(0, at >= 0 ? at + 1 : 1);
-      if (seek.unanswered.length === 0) settle();
-    });
+    const subscription = answers(bloc).subscribe((value) => timers.answered(value));
     return () => subscription.unsubscribe();
-  }, [bloc, seek]);
+  }, [bloc, timers]);
 
   // A removed row sends nothing more and resets nothing.
   useEffect(
     () => () => {
-      if (seek.loopTimer !== null) clearTimeout(seek.loopTimer);
-      if (seek.toastTimer !== null) clearTimeout(seek.toastTimer);
-      if (seek.answerTimer !== null) clearTimeout(seek.answerTimer);
-      seek.release?.();
-      seek.loopTimer = null;
-      seek.toastTimer = null;
-      seek.answerTimer = null;
-      seek.sending = false;
-      seek.pressed = false;
-      seek.unanswered = [];
+      timers.stop();
+      release.current?.();
     },
-    [seek],
+    [timers],
   );
 
   return (
@@ -378,14 +235,14 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
         <WidgetSeekLabel label={props.label} icon={props.icon} />
       </div>
       <WidgetSeek
-        value={seek.value}
+        value={timers.value}
         min={props.min ?? 0}
         max={props.max ?? 100}
-        onChanged={onChange}
+        onChanged={(x) => timers.move(x)}
         onPress={onPress}
         label={props.label}
       />
-      <WidgetSeekPrompt text={`${round(seek.value)}%`} width={w(100)} />
+      <WidgetSeekPrompt text={`${round(timers.value)}%`} width={w(100)} />
     </div>
   );
 }

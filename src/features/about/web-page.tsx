@@ -1,6 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef } from "react";
 import { BehaviorSubject } from "rxjs";
 import { CLog } from "../../common/c-log";
+import { useValue } from "../../shell/bloc-react";
 import { Common, closePageOrApp } from "../../shell/common";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
 import { useNavigator, usePopGuard, useRoute } from "../../shell/navigator/stack-navigator";
@@ -19,18 +20,14 @@ export function WebRoute(): ReactNode {
   const route = useRoute();
   const navigator = useNavigator();
   const address = typeof route.arguments === "string" ? route.arguments : "";
-  const [title, setTitle] = useState(address);
   // One per visit, completed when it ends. The web view may report before any effect here runs,
-  // so the subject keeps the latest title for the subscription below.
+  // so the subject keeps the latest title for the page to read.
   const titleSubject = useVisitOwned(
     "web-title",
     () => new BehaviorSubject<string>(address),
     (subject) => subject.complete(),
   );
-  useEffect(() => {
-    const subscription = titleSubject.subscribe(setTitle);
-    return () => subscription.unsubscribe();
-  }, [titleSubject]);
+  const title = useValue(titleSubject);
   const webViewController = useRef<WebViewController | null>(null);
 
   const _updateTitle = useCallback(async () => {

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { Observable } from "rxjs";
+import { type ReactNode, useRef, useState } from "react";
+import type { Readable } from "../../common/store";
 import { Utils } from "../../common/utils";
 import { AppColors } from "../../shell/app-colors";
+import { useListen } from "../../shell/bloc-react";
 import { Common, leaveApp } from "../../shell/common";
 import { type DialogContext, navigatorOf } from "../../shell/dialog/dialog-context";
 import {
@@ -22,10 +23,8 @@ export interface OtaDownloadProgress {
   fileSize: number;
 }
 
-/** What the download dialog follows: the update state holder (its state, later states, and cancel). */
-export interface OtaDownloadSource {
-  readonly state: unknown;
-  readonly stream: Observable<unknown>;
+/** What the download dialog follows: the update state holder (its states, and cancel). */
+export interface OtaDownloadSource extends Readable<unknown> {
   cancelUpdate(): void | Promise<void>;
 }
 
@@ -91,19 +90,14 @@ function DownloadContent({
   onComplete: () => void;
 }): ReactNode {
   const [progress, setProgress] = useState<OtaDownloadProgress | null>(() =>
-    isOtaDownloadProgress(ota.state) ? ota.state : null,
+    isOtaDownloadProgress(ota.value) ? ota.value : null,
   );
-  const complete = useRef(onComplete);
-  complete.current = onComplete;
-  useEffect(() => {
-    const s = ota.stream.subscribe((state) => {
-      // Only download states redraw; the end of a failed download leaves the last progress shown.
-      if (!isOtaDownloadProgress(state)) return;
-      setProgress(state);
-      if (state.downloaded === state.fileSize) complete.current();
-    });
-    return () => s.unsubscribe();
-  }, [ota]);
+  useListen(ota, (state) => {
+    // Only download states redraw; the end of a failed download leaves the last progress shown.
+    if (!isOtaDownloadProgress(state)) return;
+    setProgress(state);
+    if (state.downloaded === state.fileSize) onComplete();
+  });
   const downloaded = progress?.downloaded ?? 0;
   const fileSize = progress?.fileSize ?? 0;
   const value = fileSize > 0 ? Math.min(1, Math.max(0, downloaded / fileSize)) : 0;

@@ -73,8 +73,8 @@ const progress = (downloaded: number, fileSize: number) => ({ downloaded, fileSi
 function otaSource(initial: unknown) {
   const states = new Subject<unknown>();
   const source: OtaDownloadSource & { cancels: number; push(s: unknown): void } = {
-    state: initial,
-    stream: states,
+    value: initial,
+    subscribe: (listener) => states.subscribe(listener),
     cancels: 0,
     cancelUpdate() {
       source.cancels++;

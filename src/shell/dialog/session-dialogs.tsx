@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import type { Observable } from "rxjs";
+import type { Readable } from "../../common/store";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { ReAuthenticated } from "../../device/authentication-state";
 import { App } from "../app";
 import { AppColors } from "../app-colors";
+import { useListen } from "../bloc-react";
 import { Common } from "../common";
 import { FixedTexts, useS } from "../l10n";
 import type { BuildContext } from "../navigator/navigator-api";
@@ -13,10 +14,7 @@ import { type DialogContext, navigatorOf } from "./dialog-context";
 import { AlertBox, CircularSpinner } from "./dialog-parts";
 
 /** What the reconnect dialog follows: the session state holder. */
-export interface SessionSource {
-  readonly state: unknown;
-  readonly stream: Observable<unknown>;
-}
+export type SessionSource = Readable<unknown>;
 
 /** The reconnecting panel: a white spinner over "Connecting, please wait". */
 export function WidgetReconnect(): ReactNode {
@@ -55,15 +53,12 @@ function ReconnectDialog({ session, close }: { session: SessionSource; close: ()
   // After every build, one turn later: gone once the session has left the reconnect.
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (!(session.state instanceof ReAuthenticated)) closeOnce.current();
+      if (!(session.value instanceof ReAuthenticated)) closeOnce.current();
     }, 0);
     return () => clearTimeout(timer);
   });
   // And at the first state the session emits while shown, whatever it is.
-  useEffect(() => {
-    const s = session.stream.subscribe(() => closeOnce.current());
-    return () => s.unsubscribe();
-  }, [session]);
+  useListen(session, () => closeOnce.current());
   return (
     <div style={{ width: w(320), display: "flex", justifyContent: "center" }}>
       <WidgetReconnect />

@@ -1,10 +1,13 @@
-/** The drawer frame's handle: opens and closes its side drawer and tells whether it is open. */
-export class ScaffoldController {
-  private _open = false;
-  private readonly listeners = new Set<() => void>();
+import { Store } from "../../common/store";
+
+/** The drawer frame's handle: opens and closes its side drawer; its value tells whether it is open. */
+export class ScaffoldController extends Store<boolean> {
+  constructor() {
+    super(false);
+  }
 
   get isDrawerOpen(): boolean {
-    return this._open;
+    return this.value;
   }
 
   openDrawer(): void {
@@ -13,16 +16,5 @@ export class ScaffoldController {
 
   closeDrawer(): void {
     this.set(false);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(open: boolean): void {
-    if (open === this._open) return;
-    this._open = open;
-    for (const l of [...this.listeners]) l();
   }
 }

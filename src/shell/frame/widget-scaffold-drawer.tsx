@@ -1,8 +1,8 @@
-import { type ReactElement, type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { CommonPlugin } from "../../bridge/common-plugin";
 import { InvokeMethodStatus } from "../../bridge/protos/protos_pb";
 import { CLog } from "../../common/c-log";
-import { MultiBlocProvider } from "../bloc-react";
+import { MultiBlocProvider, useValue } from "../bloc-react";
 import { Common } from "../common";
 import { FlavorConfig } from "../env-ploy";
 import { useBuildContext, usePopGuard } from "../navigator/stack-navigator";
@@ -45,10 +45,7 @@ export async function drawerPageMayPop(controller: ScaffoldController, toDesktop
 }
 
 function DrawerLayer({ controller }: { controller: ScaffoldController }): ReactNode {
-  const open = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.isDrawerOpen,
-  );
+  const open = useValue(controller);
   if (!open) return null;
   return (
     <div

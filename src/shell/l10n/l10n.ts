@@ -1,3 +1,4 @@
+import type { Readable } from "../../common/store";
 import { registerTestReset } from "../../common/test-resets";
 import { platform } from "../../platform/platform";
 import { canonicalizedLocale, messageCatalogue } from "./message-catalogue";
@@ -106,8 +107,8 @@ export const S = Object.freeze({
   format: formatText,
   /** The name of the current language as the catalogue holds it, e.g. "zh_CN". */
   currentLocale: (): string => messageCatalogue.currentLocale,
-  /** Calls `listener` whenever the current language changes; returns the unsubscribe. */
-  subscribe: (listener: () => void): (() => void) => messageCatalogue.subscribe(listener),
+  /** The name of the current language, to follow (`useValue(S.locale)`). */
+  locale: messageCatalogue as Readable<string>,
   /** Tests only: back to the state before any language was loaded. */
   resetForTests: (): void => messageCatalogue.resetForTests(),
 });

@@ -1,3 +1,4 @@
+import { Store } from "../../common/store";
 import type { TextKey } from "./messages-en";
 
 /** One language's texts. */
@@ -37,22 +38,26 @@ export function matchLocale(name: string, names: ReadonlySet<string>): string | 
 
 const initialLocale = "en_US";
 
-/** The registered tables and the one current-locale name that decides the language of every text. */
-class MessageCatalogue {
+/**
+ * The registered tables and the one current-locale name that decides the language of every text;
+ * the name is its value.
+ */
+class MessageCatalogue extends Store<string> {
   private tables = new Map<string, MessageLookup>();
-  private locale = initialLocale;
   private cached: { locale: string; table: MessageLookup | null } | null = null;
-  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    super(initialLocale);
+  }
 
   get currentLocale(): string {
-    return this.locale;
+    return this.value;
   }
 
   set currentLocale(name: string) {
-    if (name === this.locale) return;
-    this.locale = name;
+    if (name === this.value) return;
     this.cached = null;
-    for (const listener of [...this.listeners]) listener();
+    this.set(name);
   }
 
   /** Registers the table `find` gives for `name`, under the name and its canonical form; once per name. */
@@ -70,24 +75,16 @@ class MessageCatalogue {
     return this.currentTable()?.messages[key] ?? fallback;
   }
 
-  /** Called whenever the current-locale name changes. Returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   resetForTests(): void {
     this.tables = new Map();
-    this.locale = initialLocale;
+    this.resetValue(initialLocale);
     this.cached = null;
   }
 
   private currentTable(): MessageLookup | null {
-    if (this.cached?.locale !== this.locale) {
-      const name = matchLocale(this.locale, new Set(this.tables.keys()));
-      this.cached = { locale: this.locale, table: name === null ? null : this.tables.get(name)! };
+    if (this.cached?.locale !== this.value) {
+      const name = matchLocale(this.value, new Set(this.tables.keys()));
+      this.cached = { locale: this.value, table: name === null ? null : this.tables.get(name)! };
     }
     return this.cached.table;
   }

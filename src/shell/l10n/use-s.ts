@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from "react";
+import { useValue } from "../bloc-react";
 import { S, type Texts } from "./l10n";
 
 /** The current texts for a component; it renders again when the language changes. */
 export function useS(): Texts {
-  useSyncExternalStore(S.subscribe, S.currentLocale, S.currentLocale);
+  useValue(S.locale);
   return S.of();
 }

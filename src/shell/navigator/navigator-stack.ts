@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from "react";
+import { Store } from "../../common/store";
 import type { DialogOptions, NavigatorApi, RouteEntry, RouteFactory } from "./navigator-api";
 import { Visit } from "./visit";
 
@@ -26,18 +27,22 @@ let nextId = 1;
 /**
  * The page stack of one navigator, without any view: every route stays in the list (and so stays
  * mounted) until it is popped or removed, and each push hands back a promise of the result the
- * route was popped with.
+ * route was popped with. Its value is the stack, bottom first.
  */
-export class NavigatorStack implements NavigatorApi {
-  private entries: LiveEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+export class NavigatorStack extends Store<readonly StackEntry[]> implements NavigatorApi {
   private backPending = false;
 
   constructor(
     private readonly generateRoute: RouteFactory,
     /** Receives one line per navigation. */
     private readonly log: (line: string) => void = () => {},
-  ) {}
+  ) {
+    super([]);
+  }
+
+  private get entries(): readonly LiveEntry[] {
+    return this.value as readonly LiveEntry[];
+  }
 
   // ---- reading ----
 
@@ -53,11 +58,6 @@ export class NavigatorStack implements NavigatorApi {
       if (!e.isDialog) return e.name ?? "";
     }
     return "";
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   canPop(): boolean {
@@ -108,9 +108,8 @@ export class NavigatorStack implements NavigatorApi {
     this.log(
       `${what}: ${next.map(label).join(" > ")}${gone.length ? ` (gone: ${gone.map(label).join(", ")})` : ""}`,
     );
-    this.entries = next;
     for (const g of gone) g.settle(result);
-    for (const l of [...this.listeners]) l();
+    this.set(next);
     // A route that left ends its visit now, not when the view gets to unmount it: its holders stop
     // sending and listening with the navigation itself, in the order the routes went.
     for (const g of gone) g.visit.end();

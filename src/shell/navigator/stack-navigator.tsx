@@ -6,9 +6,14 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useSyncExternalStore,
 } from "react";
-import { maybeReadFromScope, type ProviderScope, readFromScope, useProviderScope } from "../bloc-react";
+import {
+  maybeReadFromScope,
+  type ProviderScope,
+  readFromScope,
+  useProviderScope,
+  useValue,
+} from "../bloc-react";
 import { useKeyboardReveal } from "../screen-util";
 import type { BuildContext, NavigatorApi, RouteEntry } from "./navigator-api";
 import type { NavigatorStack, PopGuard, StackEntry } from "./navigator-stack";
@@ -211,11 +216,7 @@ export function StackNavigator({
   onContext?: (context: BuildContext | null) => void;
   children?: ReactNode;
 }): ReactNode {
-  const routes = useSyncExternalStore(
-    (l) => stack.subscribe(l),
-    () => stack.routes,
-    () => stack.routes,
-  );
+  const routes = useValue(stack);
   const providerScope = useProviderScope();
   const scope = useMemo<NavigatorScope>(
     () => ({ stack, context: buildContextOf(stack, providerScope) }),

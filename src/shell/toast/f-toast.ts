@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Store } from "../../common/store";
 import { registerTestReset } from "../../common/test-resets";
 
 /** A layer toasts are drawn in; the root mounts a host for the root one. */
@@ -43,20 +44,21 @@ let nextId = 1;
 
 /**
  * The one queue of the app: one toast on screen at a time, each kept for its display time plus
- * the removal delay, the next one shown as soon as the previous leaves.
+ * the removal delay, the next one shown as soon as the previous leaves. Its value is the toast on
+ * screen, or null.
  */
-export class FToast {
+export class FToast extends Store<ShownToast | null> {
   private static _instance: FToast | null = null;
 
   private context: ToastOverlayState | null = null;
   private readonly queue: ToastEntry[] = [];
-  private current: ToastEntry | null = null;
   /** Stays set after it fires, until the toast is removed: the queue is busy until then. */
   private displayTimer: ReturnType<typeof setTimeout> | null = null;
   private removalTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  private constructor() {}
+  private constructor() {
+    super(null);
+  }
 
   static get instance(): FToast {
     if (FToast._instance === null) FToast._instance = new FToast();
@@ -71,14 +73,7 @@ export class FToast {
 
   /** The toast on screen, or null. */
   get shown(): ShownToast | null {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.value;
   }
 
   showToast({ child, toastDuration, overlayState = null, positionedToastBuilder }: ShowToastOptions): void {
@@ -94,28 +89,23 @@ export class FToast {
 
   removeCustomToast(): void {
     this.clearTimers();
-    this.current = null;
     this.showOverlay();
   }
 
   removeQueuedCustomToasts(): void {
     this.clearTimers();
     this.queue.length = 0;
-    if (this.current !== null) {
-      this.current = null;
-      this.notify();
-    }
+    this.set(null);
   }
 
   private showOverlay(): void {
     const next = this.queue.shift() ?? null;
-    this.current = next;
-    this.notify();
+    this.set(next);
     if (next === null) return;
     this.displayTimer = setTimeout(() => {
       this.removalTimer = setTimeout(() => {
         this.removalTimer = null;
-        if (this.current === next) this.removeCustomToast();
+        if (this.value === next) this.removeCustomToast();
       }, REMOVE_DELAY_MS);
     }, next.toastDuration);
   }
@@ -127,15 +117,11 @@ export class FToast {
     this.removalTimer = null;
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
   /** Tests only. */
   static resetForTests(): void {
     if (FToast._instance !== null) {
       FToast._instance.clearTimers();
-      FToast._instance.listeners.clear();
+      FToast._instance.dropListeners();
     }
     FToast._instance = null;
   }

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { useValue } from "../bloc-react";
 import { FADE_DURATION_MS, FToast, rootToastOverlay, type ToastOverlayState } from "./f-toast";
 
 type Phase = "entering" | "shown" | "leaving";
@@ -35,11 +36,7 @@ function ToastStateFul({ child, toastDuration }: { child: ReactNode; toastDurati
 
 /** Draws the toast of its overlay; the root mounts one for the whole app. */
 export function ToastHost({ overlay = rootToastOverlay }: { overlay?: ToastOverlayState }): ReactNode {
-  const shown = useSyncExternalStore(
-    (listener) => FToast.instance.subscribe(listener),
-    () => FToast.instance.shown,
-    () => FToast.instance.shown,
-  );
+  const shown = useValue(FToast.instance);
   if (shown === null || shown.overlay !== overlay) return null;
   const toast = <ToastStateFul key={shown.id} child={shown.child} toastDuration={shown.toastDuration} />;
   return shown.positionedToastBuilder ? shown.positionedToastBuilder(toast) : toast;
