@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../common/change-notifier";
 import { createNodePlatform, type NodePlatformControls } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
 import { useBloc } from "./bloc-react";
-import { ChangeNotifier } from "./change-notifier";
 import { AppColors, Common, cssColor } from "./common";
 import {
   applyFormatters,

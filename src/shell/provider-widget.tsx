@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import type { ChangeNotifier } from "../common/change-notifier";
 import { RepositoryProvider, type Type } from "./bloc-react";
-import type { ChangeNotifier } from "./change-notifier";
 
 export interface ProviderWidgetProps<T extends ChangeNotifier> {
   model: T;

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
 import type { Observable } from "rxjs";
 import type { Bloc } from "../../common/bloc";
+import { roundHalfAwayFromZero as round } from "../../common/rounding";
 import { type StateOf, type Type, useBloc } from "../../shell/bloc-react";
 import { AppColors } from "../../shell/common";
 import { HIT_SIZE } from "../../shell/hit-area";
@@ -10,7 +11,6 @@ import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../../shell/screen-util";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
-import { roundHalfAwayFromZero as round } from "../home/rounding";
 
 /** At most one value per this period while the user drags. */
 export const SEEK_SEND_PERIOD_MS = 200;
