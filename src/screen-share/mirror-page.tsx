@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "../bridge/mirror-model";
 import { CLog } from "../common/c-log";
 import { AppColors } from "../shell/app-colors";
 import { Common } from "../shell/common";
@@ -9,6 +8,7 @@ import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { ProviderWidget } from "../shell/provider-widget";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { StateGradientButton } from "../widgets/state-gradient-button";
+import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "./mirror-model";
 
 // Bottom colour first: blue to start, red-orange to end; held down, the two swap.
 const BLUE = ["#036BED", "#3D9BFF"];

@@ -1,11 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { CommonPlugin } from "../bridge/common-plugin";
-import {
-  ConnectTimeoutError,
-  ConnectViewModel,
-  connectStatusName,
-  scanOutcome,
-} from "../bridge/connect-view-model";
 import { PermissionState, ResultType } from "../bridge/protos/protos_pb";
 import { CLog } from "../common/c-log";
 import {
@@ -24,6 +18,7 @@ import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";
+import { ConnectTimeoutError, ConnectViewModel, connectStatusName, scanOutcome } from "./connect-view-model";
 import { type ConnectingDialog, showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 
 const CAMERA_PERMISSION = "android.permission.CAMERA";

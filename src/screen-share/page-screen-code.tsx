@@ -1,5 +1,4 @@
 import { type ReactNode, type RefObject, useRef } from "react";
-import { ConnectTimeoutError, ConnectViewModel } from "../bridge/connect-view-model";
 import { CLog } from "../common/c-log";
 import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
@@ -10,6 +9,7 @@ import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api"
 import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
+import { ConnectTimeoutError, ConnectViewModel } from "./connect-view-model";
 import { showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 import { PinCodeField } from "./pin-code-field";
 
