@@ -3,7 +3,6 @@ import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { type AuthenticationState, isOnline } from "../device/authentication-state";
 import { platform } from "../platform/platform";
-import { BlocBuilder, BlocListener, BlocProvider, useBloc } from "../shell/bloc-react";
 import { AppColors } from "../shell/common";
 import { navigatorOf } from "../shell/dialog";
 import { S } from "../shell/l10n";
@@ -12,6 +11,7 @@ import { useBuildContext, usePopGuard } from "../shell/navigator/stack-navigator
 import { useVisitEffect, useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { OrientationRecord } from "../shell/orientation/orientation-record";
+import { BlocBuilder, BlocListener, BlocProvider, useBloc } from "../shell/state/bloc-react";
 import { showConfirmDialog } from "./confirm-dialog";
 import { MarkBloc } from "./mark-bloc";
 import { MarkRender } from "./mark-render";

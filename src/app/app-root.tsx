@@ -4,7 +4,6 @@ import { SearchBloc } from "../device/search-bloc";
 import { platform } from "../platform/platform";
 import { App } from "../shell/app";
 import { cssColor } from "../shell/app-colors";
-import { useBloc } from "../shell/bloc-react";
 import { ThemeBloc } from "../shell/default-bloc/theme-bloc";
 import { FlavorConfig } from "../shell/env-ploy";
 import { useS } from "../shell/l10n";
@@ -13,6 +12,7 @@ import { keepBrowserBackInApp } from "../shell/navigator/browser-back";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import type { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { StackNavigator } from "../shell/navigator/stack-navigator";
+import { useBloc } from "../shell/state/bloc-react";
 import { ToastHost } from "../shell/toast/toast-host";
 
 /**

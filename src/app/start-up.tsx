@@ -11,7 +11,6 @@ import { scanQrCode } from "../features/scan/scan-flow";
 import { OtaBloc } from "../features/update/ota-bloc";
 import { platform } from "../platform/platform";
 import { AppPlatform } from "../shell/app-platform";
-import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../shell/bloc-react";
 import { LocaleBloc } from "../shell/default-bloc/locale-bloc";
 import { ThemeBloc } from "../shell/default-bloc/theme-bloc";
 import { AppBuild } from "../shell/env-ploy";
@@ -21,6 +20,7 @@ import { VisitScope } from "../shell/navigator/use-visit";
 import { Visit } from "../shell/navigator/visit";
 import { createSessionReactions } from "../shell/session-reactions";
 import { startShareLinkWatcher } from "../shell/start-up-hooks";
+import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../shell/state/bloc-react";
 import { AppRoot } from "./app-root";
 import { AppRouter } from "./routes";
 

@@ -3,7 +3,7 @@ import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
-import { ProviderWidget } from "../shell/provider-widget";
+import { ProviderWidget } from "../shell/state/provider-widget";
 import { ConnectViewModel } from "./connect-view-model";
 import { PageQrCode } from "./page-qr-code";
 import { PageScreenCode } from "./page-screen-code";

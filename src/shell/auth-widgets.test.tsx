@@ -14,11 +14,11 @@ import {
 } from "../device/authentication-state";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
 import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "./auth-widgets";
-import { BlocProvider } from "./bloc-react";
 import { AppBuild, applyEnvironment, FlavorConfig } from "./env-ploy";
 import { S } from "./l10n";
 import { NavigatorStack } from "./navigator/navigator-stack";
 import { StackNavigator } from "./navigator/stack-navigator";
+import { BlocProvider } from "./state/bloc-react";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../common/change-notifier";
 import { createNodePlatform, type NodePlatformControls } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
-import { useBloc } from "./bloc-react";
 import { AppColors, Common, cssColor } from "./common";
 import {
   applyFormatters,
@@ -14,8 +13,9 @@ import {
 } from "./input-formatters";
 import { NavigatorStack } from "./navigator/navigator-stack";
 import { StackNavigator } from "./navigator/stack-navigator";
-import { ProviderWidget } from "./provider-widget";
 import { initScreenUtils, ScreenUtil } from "./screen-util";
+import { useBloc } from "./state/bloc-react";
+import { ProviderWidget } from "./state/provider-widget";
 import { MyUnderlineTabIndicator, UnderlineTabIndicator } from "./tool-bar-indicator";
 
 let controls: NodePlatformControls;

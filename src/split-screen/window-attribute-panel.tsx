@@ -4,7 +4,6 @@ import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, type AuthenticationState } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { AppColors } from "../shell/app-colors";
-import { useBloc, useBlocState } from "../shell/bloc-react";
 import { Common } from "../shell/common";
 import { HIT_SIZE, hitArea } from "../shell/hit-area";
 import {
@@ -15,6 +14,7 @@ import {
 } from "../shell/input-formatters";
 import { useS } from "../shell/l10n";
 import { h, sp, useScreen, w } from "../shell/screen-util";
+import { useBloc, useBlocState } from "../shell/state/bloc-react";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import { useControllerText, useModelStream } from "./model-hooks";
 import type { EditField, PendingEdits } from "./pending-edits";

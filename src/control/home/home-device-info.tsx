@@ -2,9 +2,9 @@ import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { AppColors } from "../../shell/app-colors";
 import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
-import { BlocBuilder, useBloc } from "../../shell/bloc-react";
 import { hitArea } from "../../shell/hit-area";
 import { h, useScreen, w } from "../../shell/screen-util";
+import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { authenticatedOf } from "./session";
 
 /** The standby key while a device is connected; the no-connection icon, which does nothing, otherwise. */

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import type { AppInfo } from "../../device/protos/app_proto_pb";
-import { useBlocState } from "../../shell/bloc-react";
 import { AppColors, Common } from "../../shell/common";
 import { type CloseDialog, showNormalDialog } from "../../shell/dialog";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
@@ -8,6 +7,7 @@ import { getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useScreen, w } from "../../shell/screen-util";
+import { useBlocState } from "../../shell/state/bloc-react";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { HomeAppBloc } from "../home/home-app-bloc";
 import { AppIcon } from "../widgets/app-icon";

@@ -9,7 +9,7 @@ import { Cmd } from "../../device/cmd";
 import { Bits32BodySchema } from "../../device/protos/control_bean_pb";
 import { ServerNotify } from "../../device/server-notify";
 import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
-import { useBlocState } from "../../shell/bloc-react";
+import { useBlocState } from "../../shell/state/bloc-react";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { HomeNormalBloc, HomeNormalBlocEntity } from "../home/home-normal-bloc";
 import { authenticatedOf } from "../home/session";

@@ -8,7 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { maybeReadFromScope, type ProviderScope, readFromScope, useProviderScope } from "../bloc-react";
+import { maybeReadFromScope, type ProviderScope, readFromScope, useProviderScope } from "../state/bloc-react";
 import type { BuildContext, NavigatorApi, RouteEntry } from "./navigator-api";
 import type { NavigatorStack, PopGuard, StackEntry } from "./navigator-stack";
 import { useEndWhenUnmounted, VisitScope } from "./use-visit";

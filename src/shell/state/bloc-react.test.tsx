@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, Suspense, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Bloc } from "../common/bloc";
+import { Bloc } from "../../common/bloc";
+import { VisitScope } from "../navigator/use-visit";
+import { Visit } from "../navigator/visit";
 import {
   BlocBuilder,
   BlocListener,
@@ -15,8 +17,6 @@ import {
   useBlocState,
   useProviderScope,
 } from "./bloc-react";
-import { VisitScope } from "./navigator/use-visit";
-import { Visit } from "./navigator/visit";
 
 class Num extends Bloc<number> {
   closes = 0;

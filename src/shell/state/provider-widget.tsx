@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import type { ChangeNotifier } from "../common/change-notifier";
+import type { ChangeNotifier } from "../../common/change-notifier";
 import { RepositoryProvider, type Type } from "./bloc-react";
 
 export interface ProviderWidgetProps<T extends ChangeNotifier> {
