@@ -3,7 +3,7 @@ import { AppColors, Common } from "../shell/common";
 import { type DialogContext, navigatorOf } from "../shell/dialog";
 import { ButtonView, HorizontalLine, VerticalLine } from "../shell/dialog/dialog-parts";
 import { useS } from "../shell/l10n";
-import { ScreenUtil, sp, useScreen, w } from "../shell/screen-util";
+import { ScreenUtil, sp, useScreen, w } from "../shell/scaling/screen-util";
 
 export interface ConfirmDialogProps {
   cancelable: boolean;

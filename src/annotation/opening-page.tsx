@@ -3,7 +3,7 @@ import { AppColors } from "../shell/common";
 import { CircularSpinner } from "../shell/dialog/dialog-parts";
 import { hitArea } from "../shell/hit-area";
 import { useS } from "../shell/l10n";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
 
 /** What the annotation screen shows while the device has not opened the session yet. */
 export function OpeningPage({ onCancel }: { onCancel: () => void }): ReactNode {

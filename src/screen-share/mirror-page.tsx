@@ -5,7 +5,7 @@ import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { ProviderWidget } from "../shell/state/provider-widget";
 import { StateGradientButton } from "../widgets/state-gradient-button";
 import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "./mirror-model";

@@ -14,7 +14,7 @@ import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc } from "../shell/state/bloc-react";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";

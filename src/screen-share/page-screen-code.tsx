@@ -6,7 +6,7 @@ import { HIT_SIZE } from "../shell/hit-area";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc } from "../shell/state/bloc-react";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { ConnectTimeoutError, ConnectViewModel } from "./connect-view-model";

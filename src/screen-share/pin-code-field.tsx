@@ -8,7 +8,7 @@ import {
   textValue,
   UppercaseInputFormatter,
 } from "../shell/input-formatters";
-import { sp, w } from "../shell/screen-util";
+import { sp, w } from "../shell/scaling/screen-util";
 
 /** Keeps only letters and digits; whatever else is typed or pasted is dropped. */
 class ScreenCodeCharacters implements TextInputFormatter {

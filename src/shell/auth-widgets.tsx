@@ -7,7 +7,7 @@ import { hitArea } from "./hit-area";
 import { useS } from "./l10n";
 import type { BuildContext } from "./navigator/navigator-api";
 import { useBuildContext } from "./navigator/stack-navigator";
-import { h, sp, useScreen, w } from "./screen-util";
+import { h, sp, useScreen, w } from "./scaling/screen-util";
 import { BlocBuilder, useBloc } from "./state/bloc-react";
 
 /** Hands its builder the connected flag, again at every session state. */

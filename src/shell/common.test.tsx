@@ -13,7 +13,7 @@ import {
 } from "./input-formatters";
 import { NavigatorStack } from "./navigator/navigator-stack";
 import { StackNavigator } from "./navigator/stack-navigator";
-import { initScreenUtils, ScreenUtil } from "./screen-util";
+import { initScreenUtils, ScreenUtil } from "./scaling/screen-util";
 import { useBloc } from "./state/bloc-react";
 import { ProviderWidget } from "./state/provider-widget";
 import { MyUnderlineTabIndicator, UnderlineTabIndicator } from "./tool-bar-indicator";

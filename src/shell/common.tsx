@@ -5,8 +5,8 @@ import { AppColors } from "./app-colors";
 import { hitArea } from "./hit-area";
 import type { NavigatorApi } from "./navigator/navigator-api";
 import { useNavigator } from "./navigator/stack-navigator";
-import { ResDimens } from "./res-dimens";
-import { sp, useScreen, w } from "./screen-util";
+import { ResDimens } from "./scaling/res-dimens";
+import { sp, useScreen, w } from "./scaling/screen-util";
 
 export { AppColors, cssColor } from "./app-colors";
 

@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { APP_BAR_HEIGHT } from "../shell/common";
 import { S } from "../shell/l10n";
-import { type ScreenSnapshot, useScreen } from "../shell/screen-util";
+import { type ScreenSnapshot, useScreen } from "../shell/scaling/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { DisplayCanvas, type DisplayCanvasHandle, type DisplayCanvasProps } from "./display-canvas";
 import { useModelStream } from "./model-hooks";

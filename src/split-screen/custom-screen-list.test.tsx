@@ -11,7 +11,7 @@ import { App } from "../shell/app";
 import { Locale, S } from "../shell/l10n";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { StackNavigator } from "../shell/navigator/stack-navigator";
-import { initScreenUtils } from "../shell/screen-util";
+import { initScreenUtils } from "../shell/scaling/screen-util";
 import { RepositoryProvider } from "../shell/state/bloc-react";
 import { FToast } from "../shell/toast/f-toast";
 import { ToastHost } from "../shell/toast/toast-host";

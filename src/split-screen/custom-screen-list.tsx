@@ -7,7 +7,7 @@ import { CDialog } from "../shell/dialog";
 import { HIT_SIZE } from "../shell/hit-area";
 import { S, useS } from "../shell/l10n";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc } from "../shell/state/bloc-react";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { usePress } from "../widgets/tap-tracker";

@@ -6,7 +6,7 @@ import { AuthenticationBloc } from "../device/authentication-bloc";
 import { SourceInput, SplitMode } from "../device/protos/split_screen_pb";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
 import { Locale, S } from "../shell/l10n";
-import { initScreenUtils, ScreenUtil } from "../shell/screen-util";
+import { initScreenUtils, ScreenUtil } from "../shell/scaling/screen-util";
 import { BlocProvider } from "../shell/state/bloc-react";
 import { FToast } from "../shell/toast/f-toast";
 import { ToastHost } from "../shell/toast/toast-host";

@@ -10,7 +10,7 @@ import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import { useVisitEffect } from "../shell/navigator/use-visit";
 import { type AdapterScreenState, useAdapterScreen } from "../shell/orientation/adapter-screen";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
 
 function setSystemBarsVisible(visible: boolean): void {
   const failed = (error: unknown) =>

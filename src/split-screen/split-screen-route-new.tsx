@@ -9,7 +9,7 @@ import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
-import { useScreen, w } from "../shell/screen-util";
+import { useScreen, w } from "../shell/scaling/screen-util";
 import { RepositoryProvider, useBloc } from "../shell/state/bloc-react";
 import { ProviderWidget } from "../shell/state/provider-widget";
 import { SplitCanvasArea } from "./canvas-area";

@@ -5,7 +5,7 @@ import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { Common } from "../shell/common";
 import { type TextKey, useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
-import { h, useScreen, w } from "../shell/screen-util";
+import { h, useScreen, w } from "../shell/scaling/screen-util";
 import { ProviderWidget } from "../shell/state/provider-widget";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SplitCanvasArea } from "./canvas-area";

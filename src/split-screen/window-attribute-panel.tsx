@@ -13,7 +13,7 @@ import {
   textValue,
 } from "../shell/input-formatters";
 import { useS } from "../shell/l10n";
-import { h, sp, useScreen, w } from "../shell/screen-util";
+import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc, useBlocState } from "../shell/state/bloc-react";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import { useControllerText, useModelStream } from "./model-hooks";

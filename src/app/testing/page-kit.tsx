@@ -25,7 +25,7 @@ import { Locale, S } from "../../shell/l10n";
 import type { RouteFactory } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
-import { initScreenUtils } from "../../shell/screen-util";
+import { initScreenUtils } from "../../shell/scaling/screen-util";
 import { createSessionReactions } from "../../shell/session-reactions";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../../shell/state/bloc-react";
 import { FToast } from "../../shell/toast/f-toast";

@@ -5,7 +5,7 @@ import { Common } from "../../shell/common";
 import { WidgetScaffoldDrawer } from "../../shell/frame/widget-scaffold-drawer";
 import { useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
 
 function ConnectButton({ context }: { context: BuildContext }): ReactNode {
   const texts = useS();

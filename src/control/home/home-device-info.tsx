@@ -3,7 +3,7 @@ import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { AppColors } from "../../shell/app-colors";
 import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { hitArea } from "../../shell/hit-area";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { authenticatedOf } from "./session";
 

@@ -5,7 +5,7 @@ import { AppColors } from "../../shell/app-colors";
 import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import { useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, type Type } from "../../shell/state/bloc-react";
 import {
   showColorTempDialog,

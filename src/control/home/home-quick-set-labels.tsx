@@ -4,7 +4,7 @@ import { AppColors } from "../../shell/app-colors";
 import { hitArea } from "../../shell/hit-area";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
 import { caption, ICON } from "./home-card-style";
 
 // The captions above the quick-settings and quick-apps sections of the home page.

@@ -4,7 +4,7 @@ import { AppColors, Common } from "../../shell/common";
 import { WidgetScaffold } from "../../shell/frame/widget-scaffold";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { ResDimens, useScreen, w } from "../../shell/screen-util";
+import { ResDimens, useScreen, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, BlocProvider } from "../../shell/state/bloc-react";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { showRatioDialog, showRatioDisableDialog } from "../widgets/setting-dialogs";

@@ -3,7 +3,7 @@ import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
-import { ResDimens, useScreen, w } from "../../shell/screen-util";
+import { ResDimens, useScreen, w } from "../../shell/scaling/screen-util";
 import { ForegroundButton } from "../../widgets/foreground-button";
 import { RemoteMenuWidget } from "../../widgets/remote-menu-widget";
 import { authenticatedOf } from "../home/session";

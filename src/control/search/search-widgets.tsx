@@ -4,7 +4,7 @@ import type { SearchState } from "../../device/search-state";
 import { AppColors } from "../../shell/common";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { useS } from "../../shell/l10n";
-import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { DeviceRowParts } from "../widgets/device-row";

@@ -3,7 +3,7 @@ import { AppColors } from "../../shell/app-colors";
 import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { Common } from "../../shell/common";
 import { useS } from "../../shell/l10n";
-import { useScreen, w } from "../../shell/screen-util";
+import { useScreen, w } from "../../shell/scaling/screen-util";
 import { DeviceRowParts } from "../widgets/device-row";
 import { WakeButton } from "./wake-button";
 

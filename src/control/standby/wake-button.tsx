@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { w } from "../../shell/screen-util";
+import { w } from "../../shell/scaling/screen-util";
 import { useBloc } from "../../shell/state/bloc-react";
 
 /**

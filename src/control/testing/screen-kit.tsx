@@ -6,7 +6,7 @@ import { SMALL_PHONE } from "../../../test/layouts";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator, useBuildContext } from "../../shell/navigator/stack-navigator";
-import { initScreenUtils } from "../../shell/screen-util";
+import { initScreenUtils } from "../../shell/scaling/screen-util";
 import { RepositoryProvider, type Type } from "../../shell/state/bloc-react";
 import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";

@@ -6,7 +6,7 @@ import {
   requestOrientation,
 } from "../../shell/orientation/orientation-record";
 import { useStateRouteOrientation } from "../../shell/orientation/state-route-orientation";
-import { ScreenUtil, ScreenUtils } from "../../shell/screen-util";
+import { ScreenUtil, ScreenUtils } from "../../shell/scaling/screen-util";
 import { BlocListener, BlocProvider } from "../../shell/state/bloc-react";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { HomeAppBloc } from "../home/home-app-bloc";

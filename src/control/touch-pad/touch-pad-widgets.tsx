@@ -7,7 +7,7 @@ import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { TouchPanel } from "../../widgets/touch-panel";
 import { WidgetCircleBtn } from "../../widgets/widget-circle-btn";

@@ -6,7 +6,7 @@ import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { useScreen, w } from "../../shell/screen-util";
+import { useScreen, w } from "../../shell/scaling/screen-util";
 import { useBlocState } from "../../shell/state/bloc-react";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { HomeAppBloc } from "../home/home-app-bloc";

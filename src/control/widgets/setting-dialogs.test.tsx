@@ -6,7 +6,7 @@ import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
 import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
 import { Locale, messagesEn, S } from "../../shell/l10n";
-import { h } from "../../shell/screen-util";
+import { h } from "../../shell/scaling/screen-util";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { HomeNormalBloc } from "../home/home-normal-bloc";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";

@@ -5,7 +5,7 @@ import { DialogBox, DialogTitleView, HorizontalLine } from "../../shell/dialog/d
 import { getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { HomeNormalBloc } from "../home/home-normal-bloc";

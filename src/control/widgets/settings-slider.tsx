@@ -7,7 +7,7 @@ import { HIT_SIZE } from "../../shell/hit-area";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
 import { type StateOf, type Type, useBloc } from "../../shell/state/bloc-react";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MarqueeWidget } from "../../widgets/marquee-widget";

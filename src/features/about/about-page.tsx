@@ -12,7 +12,7 @@ import { type TextKey, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
-import { h, sp, w } from "../../shell/screen-util";
+import { h, sp, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { OtaBloc } from "../update/ota-bloc";
 import { OtaChecking, OtaPkgDownload, type OtaState } from "../update/ota-state";

@@ -7,7 +7,7 @@ import { cssColor } from "../../shell/app-colors";
 import { S } from "../../shell/l10n";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
-import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
+import { initScreenUtils, ScreenUtil } from "../../shell/scaling/screen-util";
 import {
   gotoAndroidSettingsDialog,
   showPermissionDescriptionDialog,

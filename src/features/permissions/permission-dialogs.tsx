@@ -11,7 +11,7 @@ import {
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { type Texts, useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
 
 // Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
 const locked = { barrierDismissible: false, backDismissible: false };

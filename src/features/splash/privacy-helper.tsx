@@ -11,7 +11,7 @@ import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
 import { HIT_SIZE } from "../../shell/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
 
 /** The one value the app keeps between runs: 1 once the user agreed to the privacy terms. */
 export const KEY_AGREE = "key_agree";

@@ -8,7 +8,7 @@ import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { useVisitEffect } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
-import { sp, w } from "../../shell/screen-util";
+import { sp, w } from "../../shell/scaling/screen-util";
 import { runStartUpUpdateCheck } from "../../shell/start-up-hooks";
 import { PrivacyHelper } from "./privacy-helper";
 

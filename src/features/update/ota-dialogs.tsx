@@ -14,7 +14,7 @@ import {
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
-import { useScreen, w } from "../../shell/screen-util";
+import { useScreen, w } from "../../shell/scaling/screen-util";
 
 /** A download progress state of the update holder. */
 export interface OtaDownloadProgress {

@@ -3,7 +3,7 @@ import { AppColors } from "../app-colors";
 import { Common } from "../common";
 import { useS } from "../l10n";
 import type { TextKey } from "../l10n/messages-en";
-import { sp, useScreen, w } from "../screen-util";
+import { sp, useScreen, w } from "../scaling/screen-util";
 import { type DialogContext, navigatorOf } from "./dialog-context";
 import { AlertBox, CircularSpinner } from "./dialog-parts";
 

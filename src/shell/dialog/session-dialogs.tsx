@@ -7,8 +7,8 @@ import { AppColors } from "../app-colors";
 import { Common } from "../common";
 import { FixedTexts, useS } from "../l10n";
 import type { BuildContext } from "../navigator/navigator-api";
-import { ResDimens } from "../res-dimens";
-import { useScreen, w } from "../screen-util";
+import { ResDimens } from "../scaling/res-dimens";
+import { useScreen, w } from "../scaling/screen-util";
 import { type DialogContext, navigatorOf } from "./dialog-context";
 import { AlertBox, CircularSpinner } from "./dialog-parts";
 

@@ -4,7 +4,7 @@ import { AppColors } from "../app-colors";
 import { FlavorConfig } from "../env-ploy";
 import { useS } from "../l10n";
 import { useBuildContext } from "../navigator/stack-navigator";
-import { h, ScreenUtils, sp, useScreen, w } from "../screen-util";
+import { h, ScreenUtils, sp, useScreen, w } from "../scaling/screen-util";
 import { runDrawerScan } from "./drawer-actions";
 
 // An item's icon and the space on each side of it.

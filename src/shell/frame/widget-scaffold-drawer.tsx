@@ -6,7 +6,7 @@ import { Common } from "../common";
 import { FlavorConfig } from "../env-ploy";
 import { useBuildContext, usePopGuard } from "../navigator/stack-navigator";
 import { WidgetAdapterScreen } from "../orientation/widget-adapter-screen";
-import { sp, useScreen, w } from "../screen-util";
+import { sp, useScreen, w } from "../scaling/screen-util";
 import { MultiBlocProvider } from "../state/bloc-react";
 import { ScaffoldController } from "./scaffold-controller";
 import { WidgetDrawer } from "./widget-drawer";

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { registerTestReset } from "../common/test-resets";
+import { registerTestReset } from "../../common/test-resets";
 
 // Every length and font size of the screens is written in design units and turned into CSS
 // pixels (the web view's logical pixels) when it is read, so layouts follow the window as it
