@@ -3,7 +3,6 @@ import { LifeObserver } from "../common/life-observer";
 import { SearchBloc } from "../device/search-bloc";
 import { platform } from "../platform/platform";
 import { App } from "../shell/app";
-import { cssColor } from "../shell/app-colors";
 import { ThemeBloc } from "../shell/default-bloc/theme-bloc";
 import { FlavorConfig } from "../shell/env-ploy";
 import { useS } from "../shell/l10n";
@@ -13,6 +12,7 @@ import type { BuildContext } from "../shell/navigator/navigator-api";
 import type { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { StackNavigator } from "../shell/navigator/stack-navigator";
 import { useBloc } from "../shell/state/bloc-react";
+import { cssColor } from "../shell/theme/app-colors";
 import { ToastHost } from "../shell/toast/toast-host";
 
 /**

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { CLog } from "../common/c-log";
-import { AppColors } from "../shell/app-colors";
-import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { ProviderWidget } from "../shell/state/provider-widget";
+import { AppColors } from "../shell/theme/app-colors";
+import { Common } from "../shell/theme/common-look";
 import { StateGradientButton } from "../widgets/state-gradient-button";
 import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "./mirror-model";
 

@@ -9,13 +9,13 @@ import {
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { platform } from "../platform/platform";
 import { PlatformException } from "../platform/ports";
-import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";
 import { ConnectTimeoutError, ConnectViewModel, connectStatusName, scanOutcome } from "./connect-view-model";

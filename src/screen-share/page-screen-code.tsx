@@ -1,6 +1,5 @@
 import { type ReactNode, type RefObject, useRef } from "react";
 import { CLog } from "../common/c-log";
-import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { HIT_SIZE } from "../shell/hit-area";
 import { S, useS } from "../shell/l10n";
@@ -8,6 +7,7 @@ import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api"
 import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { ConnectTimeoutError, ConnectViewModel } from "./connect-view-model";
 import { showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";

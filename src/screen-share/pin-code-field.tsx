@@ -1,6 +1,5 @@
 import { type ReactNode, type RefObject, useSyncExternalStore } from "react";
 import type { TextEditingController } from "../common/text-editing-controller";
-import { AppColors } from "../shell/app-colors";
 import {
   applyFormatters,
   type TextEditingValue,
@@ -9,6 +8,7 @@ import {
   UppercaseInputFormatter,
 } from "../shell/input-formatters";
 import { sp, w } from "../shell/scaling/screen-util";
+import { AppColors } from "../shell/theme/app-colors";
 
 /** Keeps only letters and digits; whatever else is typed or pasted is dropped. */
 class ScreenCodeCharacters implements TextInputFormatter {

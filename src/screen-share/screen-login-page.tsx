@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { ProviderWidget } from "../shell/state/provider-widget";
+import { Common } from "../shell/theme/common-look";
 import { ConnectViewModel } from "./connect-view-model";
 import { PageQrCode } from "./page-qr-code";
 import { PageScreenCode } from "./page-screen-code";

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
-import { AppColors } from "../shell/app-colors";
 import { sp, w } from "../shell/scaling/screen-util";
+import { AppColors } from "../shell/theme/app-colors";
 
 /** The tab bar's own height in CSS px. */
 export const TAB_BAR_HEIGHT = 48;

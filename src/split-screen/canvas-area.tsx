@@ -1,8 +1,8 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { APP_BAR_HEIGHT } from "../shell/common";
 import { S } from "../shell/l10n";
 import { type ScreenSnapshot, useScreen } from "../shell/scaling/screen-util";
+import { APP_BAR_HEIGHT } from "../shell/theme/common-look";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { DisplayCanvas, type DisplayCanvasHandle, type DisplayCanvasProps } from "./display-canvas";
 import { useModelStream } from "./model-hooks";

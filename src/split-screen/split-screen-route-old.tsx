@@ -1,12 +1,12 @@
 import { type ReactNode, useRef, useState } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { AppColors } from "../shell/app-colors";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
-import { Common } from "../shell/common";
 import { type TextKey, useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { h, useScreen, w } from "../shell/scaling/screen-util";
 import { ProviderWidget } from "../shell/state/provider-widget";
+import { AppColors } from "../shell/theme/app-colors";
+import { Common } from "../shell/theme/common-look";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SplitCanvasArea } from "./canvas-area";
 import type { DisplayCanvasHandle } from "./display-canvas";

@@ -3,8 +3,6 @@ import type { TextEditingController } from "../common/text-editing-controller";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, type AuthenticationState } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { AppColors } from "../shell/app-colors";
-import { Common } from "../shell/common";
 import { HIT_SIZE, hitArea } from "../shell/hit-area";
 import {
   applyFormatters,
@@ -15,6 +13,8 @@ import {
 import { useS } from "../shell/l10n";
 import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc, useBlocState } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/app-colors";
+import { Common } from "../shell/theme/common-look";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import { useControllerText, useModelStream } from "./model-hooks";
 import type { EditField, PendingEdits } from "./pending-edits";

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { AppColors } from "../../shell/app-colors";
 import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { hitArea } from "../../shell/hit-area";
 import { h, useScreen, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/app-colors";
 import { authenticatedOf } from "./session";
 
 /** The standby key while a device is connected; the no-connection icon, which does nothing, otherwise. */

@@ -2,13 +2,13 @@ import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } fro
 import type { Observable } from "rxjs";
 import type { Bloc } from "../../common/bloc";
 import { roundHalfAwayFromZero as round } from "../../common/rounding";
-import { AppColors } from "../../shell/common";
 import { HIT_SIZE } from "../../shell/hit-area";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../../shell/scaling/screen-util";
 import { type StateOf, type Type, useBloc } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 

@@ -1,9 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { CLog } from "../../common/c-log";
 import { platform } from "../../platform/platform";
-import { AppColors } from "../../shell/app-colors";
 import { AppPlatform } from "../../shell/app-platform";
-import { Common } from "../../shell/common";
 import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
 import { openWebAddress } from "../../shell/frame/open-web-address";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
@@ -14,6 +12,8 @@ import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
 import { h, sp, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/app-colors";
+import { Common } from "../../shell/theme/common-look";
 import { OtaBloc } from "../update/ota-bloc";
 import { OtaChecking, OtaPkgDownload, type OtaState } from "../update/ota-state";
 import { checkUpdateFromAbout } from "../update/update-check";

@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { BehaviorSubject } from "rxjs";
 import { CLog } from "../../common/c-log";
-import { Common, closePageOrApp } from "../../shell/common";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
 import { useNavigator, usePopGuard, useRoute } from "../../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
+import { Common, closePageOrApp } from "../../shell/theme/common-look";
 import { type WebViewController, WebViewPlatform } from "./web-view";
 
 /** Script results may come back as a JSON text, quotes included. */

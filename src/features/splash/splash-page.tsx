@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { RouteName } from "../../common/route-names";
 import { platform } from "../../platform/platform";
-import { AppColors } from "../../shell/app-colors";
 import { AppPlatform } from "../../shell/app-platform";
 import { FlavorConfig } from "../../shell/env-ploy";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
@@ -10,6 +9,7 @@ import { useVisitEffect } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
 import { sp, w } from "../../shell/scaling/screen-util";
 import { runStartUpUpdateCheck } from "../../shell/start-up-hooks";
+import { AppColors } from "../../shell/theme/app-colors";
 import { PrivacyHelper } from "./privacy-helper";
 
 /** How long the splash page shows once consent is settled. */

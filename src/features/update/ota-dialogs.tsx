@@ -1,8 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 import { Utils } from "../../common/utils";
-import { AppColors } from "../../shell/app-colors";
-import { Common, leaveApp } from "../../shell/common";
 import { type DialogContext, navigatorOf } from "../../shell/dialog/dialog-context";
 import {
   DialogBox,
@@ -15,6 +13,8 @@ import {
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import { useScreen, w } from "../../shell/scaling/screen-util";
+import { AppColors } from "../../shell/theme/app-colors";
+import { Common, leaveApp } from "../../shell/theme/common-look";
 
 /** A download progress state of the update holder. */
 export interface OtaDownloadProgress {

@@ -3,12 +3,12 @@ import type { Observable } from "rxjs";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { ReAuthenticated } from "../../device/authentication-state";
 import { App } from "../app";
-import { AppColors } from "../app-colors";
-import { Common } from "../common";
 import { FixedTexts, useS } from "../l10n";
 import type { BuildContext } from "../navigator/navigator-api";
 import { ResDimens } from "../scaling/res-dimens";
 import { useScreen, w } from "../scaling/screen-util";
+import { AppColors } from "../theme/app-colors";
+import { Common } from "../theme/common-look";
 import { type DialogContext, navigatorOf } from "./dialog-context";
 import { AlertBox, CircularSpinner } from "./dialog-parts";
 

@@ -2,12 +2,12 @@ import { type ReactElement, type ReactNode, useState, useSyncExternalStore } fro
 import { CommonPlugin } from "../../bridge/common-plugin";
 import { InvokeMethodStatus } from "../../bridge/protos/protos_pb";
 import { CLog } from "../../common/c-log";
-import { Common } from "../common";
 import { FlavorConfig } from "../env-ploy";
 import { useBuildContext, usePopGuard } from "../navigator/stack-navigator";
 import { WidgetAdapterScreen } from "../orientation/widget-adapter-screen";
 import { sp, useScreen, w } from "../scaling/screen-util";
 import { MultiBlocProvider } from "../state/bloc-react";
+import { Common } from "../theme/common-look";
 import { ScaffoldController } from "./scaffold-controller";
 import { WidgetDrawer } from "./widget-drawer";
 import { type ContextBuilder, PageColumn } from "./widget-scaffold";
