@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { CircularSpinner } from "../shell/dialog/dialog-parts";
-import { hitArea } from "../shell/hit-area";
+import { hitArea } from "../shell/input/hit-area";
 import { useS } from "../shell/l10n";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/common-look";

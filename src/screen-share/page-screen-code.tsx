@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useRef } from "react";
 import { CLog } from "../common/c-log";
 import { WidgetAuthStateWrap } from "../shell/auth-widgets";
-import { HIT_SIZE } from "../shell/hit-area";
+import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";

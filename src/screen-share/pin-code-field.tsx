@@ -6,7 +6,7 @@ import {
   type TextInputFormatter,
   textValue,
   UppercaseInputFormatter,
-} from "../shell/input-formatters";
+} from "../shell/input/input-formatters";
 import { sp, w } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/app-colors";
 

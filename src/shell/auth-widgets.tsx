@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
-import { hitArea } from "./hit-area";
+import { hitArea } from "./input/hit-area";
 import { useS } from "./l10n";
 import type { BuildContext } from "./navigator/navigator-api";
 import { useBuildContext } from "./navigator/stack-navigator";

@@ -3,7 +3,7 @@ import type { Observable } from "rxjs";
 import type { SplitScreen } from "../device/models/custom-screen";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { CDialog } from "../shell/dialog";
-import { HIT_SIZE } from "../shell/hit-area";
+import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";

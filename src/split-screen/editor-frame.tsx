@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { CLog } from "../common/c-log";
 import { platform } from "../platform/platform";
-import { hitArea } from "../shell/hit-area";
+import { hitArea } from "../shell/input/hit-area";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import { useVisitEffect } from "../shell/navigator/use-visit";

@@ -3,13 +3,13 @@ import type { TextEditingController } from "../common/text-editing-controller";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, type AuthenticationState } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { HIT_SIZE, hitArea } from "../shell/hit-area";
+import { HIT_SIZE, hitArea } from "../shell/input/hit-area";
 import {
   applyFormatters,
   NumberLimitInputFormatter,
   type TextInputFormatter,
   textValue,
-} from "../shell/input-formatters";
+} from "../shell/input/input-formatters";
 import { useS } from "../shell/l10n";
 import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc, useBlocState } from "../shell/state/bloc-react";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { RouteName } from "../../common/route-names";
-import { hitArea } from "../../shell/hit-area";
+import { hitArea } from "../../shell/input/hit-area";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../../shell/scaling/screen-util";

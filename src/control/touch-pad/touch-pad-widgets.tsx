@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
-import { HIT_SIZE } from "../../shell/hit-area";
+import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";

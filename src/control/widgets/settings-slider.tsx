@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } fro
 import type { Observable } from "rxjs";
 import type { Bloc } from "../../common/bloc";
 import { roundHalfAwayFromZero as round } from "../../common/rounding";
-import { HIT_SIZE } from "../../shell/hit-area";
+import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";

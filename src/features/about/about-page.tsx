@@ -5,7 +5,7 @@ import { AppPlatform } from "../../shell/app-platform";
 import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
 import { openWebAddress } from "../../shell/frame/open-web-address";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
-import { HIT_SIZE, hitArea } from "../../shell/hit-area";
+import { HIT_SIZE, hitArea } from "../../shell/input/hit-area";
 import { type TextKey, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";

@@ -7,7 +7,7 @@ import type { PreferencesPort } from "../../platform/ports";
 import { AppPlatform } from "../../shell/app-platform";
 import { showDialogWithTowButton } from "../../shell/dialog/button-dialogs";
 import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
-import { HIT_SIZE } from "../../shell/hit-area";
+import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";

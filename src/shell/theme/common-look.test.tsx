@@ -9,7 +9,7 @@ import {
   NumberLimitInputFormatter,
   textValue,
   UppercaseInputFormatter,
-} from "../input-formatters";
+} from "../input/input-formatters";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";
 import { initScreenUtils, ScreenUtil } from "../scaling/screen-util";

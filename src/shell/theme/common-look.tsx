@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { CLog } from "../../common/c-log";
 import { platform } from "../../platform/platform";
-import { hitArea } from "../hit-area";
+import { hitArea } from "../input/hit-area";
 import type { NavigatorApi } from "../navigator/navigator-api";
 import { useNavigator } from "../navigator/stack-navigator";
 import { ResDimens } from "../scaling/res-dimens";
