@@ -18,7 +18,7 @@ import { registerDrawerScan } from "../shell/frame/drawer-actions";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { VisitScope } from "../shell/navigator/use-visit";
 import { Visit } from "../shell/navigator/visit";
-import { createSessionReactions } from "../shell/session-reactions";
+import { createSessionReactions } from "../shell/session/session-reactions";
 import { startShareLinkWatcher } from "../shell/start-up-hooks";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../shell/state/bloc-react";
 import { AppRoot } from "./app-root";

@@ -9,11 +9,11 @@ import {
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { platform } from "../platform/platform";
 import { PlatformException } from "../platform/ports";
-import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useBloc } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";

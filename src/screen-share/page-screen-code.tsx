@@ -1,11 +1,11 @@
 import { type ReactNode, type RefObject, useRef } from "react";
 import { CLog } from "../common/c-log";
-import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useBloc } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";

@@ -1,9 +1,9 @@
 import { type ReactNode, useRef, useState } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { WidgetAuthStateWrap } from "../shell/auth-widgets";
 import { type TextKey, useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { h, useScreen, w } from "../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { ProviderWidget } from "../shell/state/provider-widget";
 import { AppColors } from "../shell/theme/app-colors";
 import { Common } from "../shell/theme/common-look";

@@ -26,7 +26,7 @@ import type { RouteFactory } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
 import { initScreenUtils } from "../../shell/scaling/screen-util";
-import { createSessionReactions } from "../../shell/session-reactions";
+import { createSessionReactions } from "../../shell/session/session-reactions";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../../shell/state/bloc-react";
 import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";

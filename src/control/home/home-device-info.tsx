@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { hitArea } from "../../shell/input/hit-area";
 import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/session/auth-widgets";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/app-colors";
 import { authenticatedOf } from "./session";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
 import { useS } from "../../shell/l10n";
 import { useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/session/auth-widgets";
 import { AppColors } from "../../shell/theme/app-colors";
 import { Common } from "../../shell/theme/common-look";
 import { DeviceRowParts } from "../widgets/device-row";

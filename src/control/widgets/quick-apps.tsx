@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import type { AppInfo } from "../../device/protos/app_proto_pb";
-import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { ResDimens } from "../../shell/scaling/res-dimens";
 import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { BlocBuilder } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
