@@ -7,7 +7,7 @@ import { installPlatform } from "../platform/platform";
 import type { Platform } from "../platform/ports";
 import { createWebPlatform } from "../platform/web/web-platform";
 import { App } from "../shell/app";
-import { applyEnvironment, readBuildSettings } from "../shell/env-ploy";
+import { applyEnvironment, readBuildSettings } from "../shell/config/environment-policy";
 import { S } from "../shell/l10n";
 import type { NavigatorApi } from "../shell/navigator/navigator-api";
 import { registerAppHooks } from "./app-hooks";

@@ -9,7 +9,7 @@ import { createNodePlatform, type NodePlatformControls } from "../../platform/no
 import { installPlatform } from "../../platform/platform";
 import type { Platform } from "../../platform/ports";
 import { App } from "../../shell/app";
-import { applyEnvironment } from "../../shell/env-ploy";
+import { applyEnvironment } from "../../shell/config/environment-policy";
 import { S } from "../../shell/l10n";
 import type { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { AppRouter } from "../routes";

@@ -20,7 +20,7 @@ import { SearchBloc } from "../../device/search-bloc";
 import { controlsOf, roundTrip } from "../../device/testing/control-kit";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
 import { App } from "../../shell/app";
-import { applyEnvironment } from "../../shell/env-ploy";
+import { applyEnvironment } from "../../shell/config/environment-policy";
 import { Locale, S } from "../../shell/l10n";
 import type { RouteFactory } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";

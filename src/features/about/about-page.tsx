@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { CLog } from "../../common/c-log";
 import { platform } from "../../platform/platform";
-import { AppPlatform } from "../../shell/app-platform";
-import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
+import { AppPlatform } from "../../shell/config/app-platform";
+import { FlavorConfig, type FlavorKey } from "../../shell/config/environment-policy";
 import { openWebAddress } from "../../shell/frame/open-web-address";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
 import { HIT_SIZE, hitArea } from "../../shell/input/hit-area";

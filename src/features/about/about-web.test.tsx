@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app-test-kit";
 import type { InAppBrowserEvents } from "../../platform/ports";
 import { App } from "../../shell/app";
-import { FlavorConfig } from "../../shell/env-ploy";
+import { FlavorConfig } from "../../shell/config/environment-policy";
 import { S } from "../../shell/l10n";
 import { type WebViewController, WebViewPlatform, type WebViewProps } from "./web-view";
 

@@ -8,7 +8,7 @@ import { PermissionStatus } from "../../features/permissions/permission-status";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform } from "../../platform/platform";
 import { App } from "../app";
-import { applyEnvironment } from "../env-ploy";
+import { applyEnvironment } from "../config/environment-policy";
 import { S } from "../l10n";
 import { attachBackKey } from "../navigator/back-key";
 import { NavigatorStack } from "../navigator/navigator-stack";

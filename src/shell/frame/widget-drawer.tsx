@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { RouteName } from "../../common/route-names";
-import { FlavorConfig } from "../env-ploy";
+import { FlavorConfig } from "../config/environment-policy";
 import { useS } from "../l10n";
 import { useBuildContext } from "../navigator/stack-navigator";
 import { h, ScreenUtils, sp, useScreen, w } from "../scaling/screen-util";

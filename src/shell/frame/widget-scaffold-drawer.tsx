@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useState, useSyncExternalStore } fro
 import { CommonPlugin } from "../../bridge/common-plugin";
 import { InvokeMethodStatus } from "../../bridge/protos/protos_pb";
 import { CLog } from "../../common/c-log";
-import { FlavorConfig } from "../env-ploy";
+import { FlavorConfig } from "../config/environment-policy";
 import { useBuildContext, usePopGuard } from "../navigator/stack-navigator";
 import { WidgetAdapterScreen } from "../orientation/widget-adapter-screen";
 import { sp, useScreen, w } from "../scaling/screen-util";

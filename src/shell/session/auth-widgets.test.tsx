@@ -13,7 +13,7 @@ import {
   Uninitialized,
 } from "../../device/authentication-state";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
-import { AppBuild, applyEnvironment, FlavorConfig } from "../env-ploy";
+import { AppBuild, applyEnvironment, FlavorConfig } from "../config/environment-policy";
 import { S } from "../l10n";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";

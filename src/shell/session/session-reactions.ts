@@ -12,7 +12,7 @@ import {
 } from "../../device/authentication-state";
 import type { AppLifecycleState } from "../../platform/ports";
 import { App } from "../app";
-import { AppPlatform } from "../app-platform";
+import { AppPlatform } from "../config/app-platform";
 import { showReconnectDialog } from "../dialog/session-dialogs";
 import { S } from "../l10n";
 import { rootToastOverlay } from "../toast/f-toast";
