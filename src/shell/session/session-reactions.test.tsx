@@ -8,7 +8,7 @@ import { Authenticated, ReAuthenticated, Unauthenticated } from "../../device/au
 import { Cmd } from "../../device/cmd";
 import { DeviceRepository } from "../../device/device-repository";
 import { KEY_AGREE } from "../../features/splash/privacy-helper";
-import { App } from "../app";
+import { App } from "../navigator/app-navigator";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

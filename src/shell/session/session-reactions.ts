@@ -11,10 +11,10 @@ import {
   Unauthenticated,
 } from "../../device/authentication-state";
 import type { AppLifecycleState } from "../../platform/ports";
-import { App } from "../app";
 import { AppPlatform } from "../config/app-platform";
 import { showReconnectDialog } from "../dialog/session-dialogs";
 import { S } from "../l10n";
+import { App } from "../navigator/app-navigator";
 import { rootToastOverlay } from "../toast/f-toast";
 import { ToastUtils } from "../toast/toast-utils";
 
