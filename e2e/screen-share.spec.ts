@@ -37,6 +37,18 @@ async function codeTab(page: Page): Promise<void> {
   await topPage(page).getByRole("tab", { name: "PIN Code" }).click();
 }
 
+/** The underline sits under the selected title only: centred, on the bar's bottom, 75 times as long as thick. */
+async function expectIndicatorUnder(page: Page, title: string): Promise<void> {
+  const tab = topPage(page).getByRole("tab", { name: title });
+  await expect(tab).toHaveAttribute("aria-selected", "true");
+  await expect(topPage(page).getByTestId("tab-indicator")).toHaveCount(1);
+  const [t, bar] = await Promise.all([tab.boundingBox(), tab.getByTestId("tab-indicator").boundingBox()]);
+  if (t === null || bar === null) throw new Error("the tab or its underline is not laid out");
+  expect(Math.abs(bar.x + bar.width / 2 - (t.x + t.width / 2))).toBeLessThan(0.5);
+  expect(Math.abs(bar.y + bar.height - (t.y + t.height))).toBeLessThan(0.5);
+  expect(bar.width / bar.height).toBeCloseTo(75, 0);
+}
+
 async function typeCode(page: Page, text: string): Promise<void> {
   const input = topPage(page).getByTestId("screen-code-input");
   await input.fill("");
@@ -70,6 +82,7 @@ for (const layout of LAYOUTS) {
       await openShareEntry(page);
       await expect(onRoute(page, "/screenShare/login")).toBeVisible();
       await expect(topPage(page).getByText("Scan the QR code", { exact: false })).toBeVisible();
+      await expectIndicatorUnder(page, "QR Code");
       await shot(page, `share-login-qr-${layout.name}`);
       await topPage(page).getByTestId("app-bar-icon").click();
       await expect(onRoute(page, "/")).toBeVisible();
@@ -95,6 +108,7 @@ for (const layout of LAYOUTS) {
         await page.mouse.move(box.x + box.width / 2 - width * share, y);
       await page.mouse.up();
       await expect(topPage(page).getByRole("tab", { selected: true })).toHaveText("PIN Code");
+      await expectIndicatorUnder(page, "PIN Code");
       await expect(topPage(page).getByTestId("screen-code-field")).toBeInViewport();
       await page.clock.fastForward(1000);
       const calls = await page.evaluate(() => window.__standinPlugin?.calls.map((c) => c.method) ?? []);

@@ -26,7 +26,11 @@ const CASES: [file: string, specifier: string, refused: boolean][] = [
   ["src/shell/a5.ts", "../../standins/plugin", true],
   ["src/shell/a2.test.ts", "../../standins/plugin", false],
   ["src/widgets/a.ts", "../control/widgets/quick-apps", true],
-  ["src/widgets/a2.ts", "../shell/screen-util", false],
+  ["src/widgets/a2.ts", "../shell/scaling/screen-util", false],
+  // The shell's sub-folders keep the shell's place, and use each other freely.
+  ["src/shell/session/a.ts", "../../features/update/update-check", true],
+  ["src/shell/theme/a.ts", "../scaling/screen-util", false],
+  ["src/bridge/a3.ts", "../screen-share/connect-view-model", true],
   ["src/control/a.ts", "../split-screen/split-screen-model", true],
   ["src/control/search/a.ts", "../widgets/quick-apps", false],
   ["src/annotation/a.ts", "../app/routes", true],

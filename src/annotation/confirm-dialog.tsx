@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { AppColors, Common } from "../shell/common";
 import { type DialogContext, navigatorOf } from "../shell/dialog";
 import { ButtonView, HorizontalLine, VerticalLine } from "../shell/dialog/dialog-parts";
 import { useS } from "../shell/l10n";
-import { ScreenUtil, sp, useScreen, w } from "../shell/screen-util";
+import { ScreenUtil, sp, useScreen, w } from "../shell/scaling/screen-util";
+import { AppColors, Common } from "../shell/theme/common-look";
 
 export interface ConfirmDialogProps {
   cancelable: boolean;

@@ -3,8 +3,6 @@ import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { type AuthenticationState, isOnline } from "../device/authentication-state";
 import { platform } from "../platform/platform";
-import { BlocBuilder, BlocListener, BlocProvider, useBloc, useListen } from "../shell/bloc-react";
-import { AppColors } from "../shell/common";
 import { navigatorOf } from "../shell/dialog";
 import { S } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
@@ -12,6 +10,8 @@ import { useBuildContext, usePopGuard } from "../shell/navigator/stack-navigator
 import { useVisitEffect, useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
 import { OrientationRecord } from "../shell/orientation/orientation-record";
+import { BlocBuilder, BlocListener, BlocProvider, useBloc, useListen } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/common-look";
 import { showConfirmDialog } from "./confirm-dialog";
 import { MarkBloc } from "./mark-bloc";
 import { MarkRender } from "./mark-render";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { AppColors } from "../shell/common";
 import { useS } from "../shell/l10n";
-import { useScreen, w } from "../shell/screen-util";
+import { useScreen, w } from "../shell/scaling/screen-util";
+import { AppColors } from "../shell/theme/common-look";
 import { MarkMode } from "./mark-state";
 
 export const TOOL_BAR_WIDTH = 388;

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { AppColors } from "../shell/common";
 import { CircularSpinner } from "../shell/dialog/dialog-parts";
-import { hitArea } from "../shell/hit-area";
+import { hitArea } from "../shell/input/hit-area";
 import { useS } from "../shell/l10n";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { AppColors } from "../shell/theme/common-look";
 
 /** What the annotation screen shows while the device has not opened the session yet. */
 export function OpeningPage({ onCancel }: { onCancel: () => void }): ReactNode {

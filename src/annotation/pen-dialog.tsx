@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { AppColors, cssColor } from "../shell/common";
-import { useScreen, w } from "../shell/screen-util";
+import { useScreen, w } from "../shell/scaling/screen-util";
+import { AppColors, cssColor } from "../shell/theme/common-look";
 
 /** The pen widths offered, with their pictures. */
 export const PEN_WIDTHS: readonly { width: number; image: string }[] = [

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { PointF } from "../common/point-f";
-import { useSelect } from "../shell/bloc-react";
+import { useSelect } from "../shell/state/bloc-react";
 import { EraserIcon } from "./eraser-icon";
 import { MarkMode } from "./mark-state";
 import { type RenderViewProps, RenderViewState } from "./render-view-state";

@@ -2,8 +2,8 @@ import type { ShareNavigator } from "../bridge/share-manager";
 import { ShareManager } from "../bridge/share-manager";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { checkAppUpdateAtStartUp } from "../features/update/update-check";
-import { App } from "../shell/app";
-import { registerShareLinkWatcher, registerStartUpUpdateCheck } from "../shell/start-up-hooks";
+import { registerShareLinkWatcher, registerStartUpUpdateCheck } from "../shell/config/start-up-hooks";
+import { App } from "../shell/navigator/app-navigator";
 import { AppRouter } from "./routes";
 
 /** The share-link watcher's way to the app's navigator and its session. */

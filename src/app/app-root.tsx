@@ -2,17 +2,17 @@ import { type ReactNode, useCallback, useEffect } from "react";
 import { LifeObserver } from "../common/life-observer";
 import { SearchBloc } from "../device/search-bloc";
 import { platform } from "../platform/platform";
-import { App } from "../shell/app";
-import { cssColor } from "../shell/app-colors";
-import { useBloc } from "../shell/bloc-react";
+import { FlavorConfig } from "../shell/config/environment-policy";
 import { ThemeBloc } from "../shell/default-bloc/theme-bloc";
-import { FlavorConfig } from "../shell/env-ploy";
 import { useS } from "../shell/l10n";
+import { App } from "../shell/navigator/app-navigator";
 import { attachBackKey } from "../shell/navigator/back-key";
 import { keepBrowserBackInApp } from "../shell/navigator/browser-back";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import type { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { StackNavigator } from "../shell/navigator/stack-navigator";
+import { useBloc } from "../shell/state/bloc-react";
+import { cssColor } from "../shell/theme/app-colors";
 import { ToastHost } from "../shell/toast/toast-host";
 
 /**

@@ -12,12 +12,12 @@ import {
 import { DeviceRepository } from "../device/device-repository";
 import { createNodePlatform } from "../platform/node/node-platform";
 import { installPlatform } from "../platform/platform";
-import { App } from "../shell/app";
-import { BlocProvider } from "../shell/bloc-react";
-import { CNavigator } from "../shell/c-navigator";
+import { App } from "../shell/navigator/app-navigator";
+import { CNavigator } from "../shell/navigator/guarded-push";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { StackNavigator } from "../shell/navigator/stack-navigator";
+import { BlocProvider } from "../shell/state/bloc-react";
 import { ToastHost } from "../shell/toast/toast-host";
 import { AppRouter, AuthRouteGuard, RouteMateData, RoutingName } from "./routes";
 import { resetShellForTests } from "./testing/app-test-kit";

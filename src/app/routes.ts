@@ -5,7 +5,7 @@ import { HomePage } from "../control/home/home-page";
 import { SearchPage } from "../control/search/search-page";
 import { StandbyPage } from "../control/standby/standby-page";
 import { SplashPage } from "../features/splash/splash-page";
-import { App } from "../shell/app";
+import { App } from "../shell/navigator/app-navigator";
 import { type LazyPage, lazyPage } from "../shell/navigator/lazy-page";
 import type { PageRoute, RouteSettings } from "../shell/navigator/navigator-api";
 import { AuthRouteGuard, installRouteGuards, RouteGuard } from "../shell/navigator/route-guard";

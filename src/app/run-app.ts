@@ -7,9 +7,9 @@ import { createCapacitorPlatform } from "../platform/capacitor/capacitor-platfor
 import { installPlatform } from "../platform/platform";
 import type { Platform } from "../platform/ports";
 import { createWebPlatform } from "../platform/web/web-platform";
-import { App } from "../shell/app";
-import { applyEnvironment, readBuildSettings } from "../shell/env-ploy";
+import { applyEnvironment, readBuildSettings } from "../shell/config/environment-policy";
 import { S } from "../shell/l10n";
+import { App } from "../shell/navigator/app-navigator";
 import type { NavigatorApi } from "../shell/navigator/navigator-api";
 import { registerAppHooks } from "./app-hooks";
 import { lazyStandinPlugin } from "./standin-plugin";

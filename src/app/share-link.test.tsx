@@ -13,7 +13,7 @@ import {
   Unauthenticated,
   Uninitialized,
 } from "../device/authentication-state";
-import { App } from "../shell/app";
+import { App } from "../shell/navigator/app-navigator";
 import { registerAppHooks } from "./app-hooks";
 import { type AppKit, resetShellForTests, startApp } from "./testing/app-test-kit";
 

@@ -4,10 +4,10 @@ import { AuthenticationBlocEntity } from "../device/authentication-bloc-entity";
 import { DeviceRepository } from "../device/device-repository";
 import { SearchBloc } from "../device/search-bloc";
 import { ServerNotify } from "../device/server-notify";
-import { App } from "../shell/app";
-import { AppPlatform } from "../shell/app-platform";
-import { AppBuild, FlavorConfig, readBuildSettings } from "../shell/env-ploy";
-import { registerShareLinkWatcher } from "../shell/start-up-hooks";
+import { AppPlatform } from "../shell/config/app-platform";
+import { AppBuild, FlavorConfig, readBuildSettings } from "../shell/config/environment-policy";
+import { registerShareLinkWatcher } from "../shell/config/start-up-hooks";
+import { App } from "../shell/navigator/app-navigator";
 import { resetShellForTests, startApp } from "./testing/app-test-kit";
 
 beforeEach(() => {

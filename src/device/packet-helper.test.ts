@@ -1,7 +1,7 @@
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Cmd } from "./cmd";
-import { EmberKeyEvent, EmberPlusKeyEvent, type IKeyEvent, KeyEventPoxy } from "./key-event-poxy";
+import { EmberKeyEvent, EmberPlusKeyEvent, type IKeyEvent, KeyEventPoxy } from "./key-event-proxy";
 import { PacketHelper } from "./packet-helper";
 import {
   Bits32BodySchema,

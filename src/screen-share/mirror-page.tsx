@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
-import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "../bridge/mirror-model";
 import { CLog } from "../common/c-log";
-import { AppColors } from "../shell/app-colors";
-import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
-import { ProviderWidget } from "../shell/provider-widget";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { ProviderWidget } from "../shell/state/provider-widget";
+import { AppColors } from "../shell/theme/app-colors";
+import { Common } from "../shell/theme/common-look";
 import { StateGradientButton } from "../widgets/state-gradient-button";
+import { MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "./mirror-model";
 
 // Bottom colour first: blue to start, red-orange to end; held down, the two swap.
 const BLUE = ["#036BED", "#3D9BFF"];

@@ -1,11 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { CommonPlugin } from "../bridge/common-plugin";
-import {
-  ConnectTimeoutError,
-  ConnectViewModel,
-  connectStatusName,
-  scanOutcome,
-} from "../bridge/connect-view-model";
 import { PermissionState, ResultType } from "../bridge/protos/protos_pb";
 import { CLog } from "../common/c-log";
 import {
@@ -15,15 +9,16 @@ import {
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { platform } from "../platform/platform";
 import { PlatformException } from "../platform/ports";
-import { AppColors } from "../shell/app-colors";
-import { WidgetAuthStateWrap } from "../shell/auth-widgets";
-import { useBloc } from "../shell/bloc-react";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
+import { useBloc } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";
+import { ConnectTimeoutError, ConnectViewModel, connectStatusName, scanOutcome } from "./connect-view-model";
 import { type ConnectingDialog, showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 
 const CAMERA_PERMISSION = "android.permission.CAMERA";

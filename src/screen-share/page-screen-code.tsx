@@ -1,15 +1,15 @@
 import { type ReactNode, type RefObject, useRef } from "react";
-import { ConnectTimeoutError, ConnectViewModel } from "../bridge/connect-view-model";
 import { CLog } from "../common/c-log";
-import { AppColors } from "../shell/app-colors";
-import { WidgetAuthStateWrap } from "../shell/auth-widgets";
-import { useBloc } from "../shell/bloc-react";
-import { HIT_SIZE } from "../shell/hit-area";
+import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
+import { useBloc } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";
+import { ConnectTimeoutError, ConnectViewModel } from "./connect-view-model";
 import { showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 import { PinCodeField } from "./pin-code-field";
 

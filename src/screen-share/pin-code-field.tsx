@@ -1,15 +1,15 @@
 import type { ReactNode, RefObject } from "react";
 import type { TextEditingController } from "../common/text-editing-controller";
-import { AppColors } from "../shell/app-colors";
-import { useSelect } from "../shell/bloc-react";
 import {
   applyFormatters,
   type TextEditingValue,
   type TextInputFormatter,
   textValue,
   UppercaseInputFormatter,
-} from "../shell/input-formatters";
-import { sp, w } from "../shell/screen-util";
+} from "../shell/input/input-formatters";
+import { sp, w } from "../shell/scaling/screen-util";
+import { useSelect } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/app-colors";
 
 /** Keeps only letters and digits; whatever else is typed or pasted is dropped. */
 class ScreenCodeCharacters implements TextInputFormatter {

@@ -4,11 +4,11 @@ import { ScreenSharePlugin } from "../bridge/screen-share-plugin";
 import { reportUncaughtError } from "../bridge/uncaught-error";
 import { CLog } from "../common/c-log";
 import { RouteName } from "../common/route-names";
-import { Common } from "../shell/common";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
 import { AdapterScreen } from "../shell/orientation/adapter-screen";
+import { Common } from "../shell/theme/common-look";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { FunctionButton } from "../widgets/function-button";
 

@@ -1,10 +1,13 @@
 import type { ReactNode } from "react";
-import { ConnectViewModel } from "../bridge/connect-view-model";
-import { Common } from "../shell/common";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
-import { ProviderWidget } from "../shell/provider-widget";
+import { w } from "../shell/scaling/screen-util";
+import { ProviderWidget } from "../shell/state/provider-widget";
+import { AppColors } from "../shell/theme/app-colors";
+import { Common } from "../shell/theme/common-look";
+import { MyUnderlineTabIndicator } from "../shell/theme/tab-indicator";
+import { ConnectViewModel } from "./connect-view-model";
 import { PageQrCode } from "./page-qr-code";
 import { PageScreenCode } from "./page-screen-code";
 import { SwipeTabs } from "./swipe-tabs";
@@ -14,6 +17,11 @@ const TAB_TYPES = [1, 2] as const;
 
 function tabTitle(type: number, texts: ReturnType<typeof useS>): string {
   return type === 1 ? texts.scanCodeConnect : type === 2 ? texts.screenCodeConnect : "";
+}
+
+/** The selected title's underline: white, 2 units thick, 150 units long, centred under the title. */
+function tabIndicator(): MyUnderlineTabIndicator {
+  return new MyUnderlineTabIndicator({ color: AppColors.white, width: w(2) }, undefined, w(150));
 }
 
 function tabPage(type: number): ReactNode {
@@ -41,6 +49,7 @@ export function ScreenLoginRoute(): ReactNode {
             builder={() => (
               <SwipeTabs
                 tabs={TAB_TYPES.map((type) => ({ title: tabTitle(type, texts), page: tabPage(type) }))}
+                indicator={tabIndicator()}
               />
             )}
           />

@@ -3,12 +3,12 @@ import { describe, expect, it } from "vitest";
 import { PHONE, TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
 import { advance } from "../app/testing/page-kit";
-import { CHECK_PIN_TIMEOUT_MS, CONNECT_TIMEOUT_MS } from "../bridge/connect-view-model";
 import { PluginChannel } from "../bridge/plugin-channels";
 import { ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
 import { RouteName } from "../common/route-names";
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { messagesEn as texts } from "../shell/l10n";
+import { CHECK_PIN_TIMEOUT_MS, CONNECT_TIMEOUT_MS } from "./connect-view-model";
 import { SCAN_GUARD_MS } from "./page-qr-code";
 import { logLines, type ShareKit, type ShareKitOptions, shareKitPerTest, until } from "./testing/share-kit";
 

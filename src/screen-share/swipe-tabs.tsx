@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
-import { AppColors } from "../shell/app-colors";
-import { sp, w } from "../shell/screen-util";
+import { sp } from "../shell/scaling/screen-util";
+import { AppColors } from "../shell/theme/app-colors";
+import { type MyUnderlineTabIndicator, TabIndicatorBar } from "../shell/theme/tab-indicator";
 
 /** The tab bar's own height in CSS px. */
 export const TAB_BAR_HEIGHT = 48;
@@ -16,10 +17,17 @@ const SWIPE_SHARE = 0.2;
 const SLOP = 10;
 
 /**
- * Tabs with an underlined bar on top and their pages side by side below: a tap on a title or a
- * sideways swipe over the pages changes the tab. The first tab is selected at first.
+ * Tabs with a bar on top, the selected title underlined by `indicator`, and their pages side by
+ * side below: a tap on a title or a sideways swipe over the pages changes the tab. The first tab
+ * is selected at first.
  */
-export function SwipeTabs({ tabs }: { tabs: SwipeTab[] }): ReactNode {
+export function SwipeTabs({
+  tabs,
+  indicator,
+}: {
+  tabs: SwipeTab[];
+  indicator: MyUnderlineTabIndicator;
+}): ReactNode {
   const [index, setIndex] = useState(0);
   const [dragX, setDragX] = useState<number | null>(null);
   const start = useRef<{ x: number; y: number; id: number; swiping: boolean } | null>(null);
@@ -65,20 +73,7 @@ export function SwipeTabs({ tabs }: { tabs: SwipeTab[] }): ReactNode {
               }}
             >
               {tab.title}
-              {selected && (
-                <span
-                  data-testid="tab-indicator"
-                  style={{
-                    position: "absolute",
-                    left: "50%",
-                    bottom: 0,
-                    width: w(150),
-                    height: w(2),
-                    transform: "translateX(-50%)",
-                    background: AppColors.white,
-                  }}
-                />
-              )}
+              {selected && <TabIndicatorBar indicator={indicator} />}
             </button>
           );
         })}

@@ -1,9 +1,9 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { useValue } from "../shell/bloc-react";
-import { APP_BAR_HEIGHT } from "../shell/common";
 import { S } from "../shell/l10n";
-import { useScreen } from "../shell/screen-util";
+import { useScreen } from "../shell/scaling/screen-util";
+import { useValue } from "../shell/state/bloc-react";
+import { APP_BAR_HEIGHT } from "../shell/theme/common-look";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { DisplayCanvas, type DisplayCanvasHandle, type DisplayCanvasProps } from "./display-canvas";
 import { MAX_WINDOWS, type SplitScreenModel } from "./split-screen-model";

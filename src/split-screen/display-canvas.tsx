@@ -11,8 +11,8 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { getInputSourceName } from "../device/global";
-import { AppColors, cssColor } from "../shell/app-colors";
-import { h, sp, useScreen, w } from "../shell/screen-util";
+import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
+import { AppColors, cssColor } from "../shell/theme/app-colors";
 import { ScaleWidget } from "../widgets/scale-widget";
 import { type CanvasFit, fitCanvas } from "./canvas-fit";
 import { ScreenMapping, type XY } from "./screen-mapping";

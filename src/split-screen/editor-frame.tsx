@@ -3,14 +3,14 @@
 import type { ReactNode } from "react";
 import { CLog } from "../common/c-log";
 import { platform } from "../platform/platform";
-import { AppColors } from "../shell/app-colors";
-import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/common";
-import { hitArea } from "../shell/hit-area";
+import { hitArea } from "../shell/input/hit-area";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import { useVisitEffect } from "../shell/navigator/use-visit";
 import { type AdapterScreenState, useAdapterScreen } from "../shell/orientation/adapter-screen";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { AppColors } from "../shell/theme/app-colors";
+import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/theme/common-look";
 
 function setSystemBarsVisible(visible: boolean): void {
   const failed = (error: unknown) =>

@@ -1,6 +1,6 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { Store } from "../common/store";
-import { useListen } from "../shell/bloc-react";
+import { useListen } from "../shell/state/bloc-react";
 import { TOUCH_SLOP } from "../widgets/tap-tracker";
 
 /** Tells the rows of one list that it scrolled, so that an uncovered action closes again; counts the scrolls. */

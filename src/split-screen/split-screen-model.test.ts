@@ -2,7 +2,6 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../standins/device/records";
 import { loopbackBlock } from "../../test/loopback-block";
-import { roundHalfAwayFromZero } from "../common/rounding";
 import { Cmd } from "../device/cmd";
 import type { ParserMethod } from "../device/invoke-entity";
 import { PictureInfo as JsonPictureInfo, SplitScreen } from "../device/models/custom-screen";
@@ -12,7 +11,6 @@ import { ServerNotify } from "../device/server-notify";
 import { type ControlKit, startControlKit } from "../device/testing/control-kit";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
 import { fitCanvas } from "./canvas-fit";
-import { cycleInput } from "./presets";
 import { SplitScreenModel, type StateChangeListener } from "./split-screen-model";
 import type { SubCanvasInfo } from "./sub-canvas-info";
 
@@ -51,123 +49,6 @@ function config(pictures: [number, number, number, number, number][], sourceAudi
     sourceAudio,
   );
 }
-
-describe("rounding to whole device pixels", () => {
-  it.each([
-    [30.5, 31],
-    [-30.5, -31],
-    [0.49, 0],
-    [-0.5, -1],
-    [959.9999999, 960],
-    [2.5, 3],
-  ])("%d → %d", (x, want) => {
-    expect(roundHalfAwayFromZero(x)).toBe(want);
-  });
-});
-
-describe("fitting the device screen into the canvas", () => {
-  it.each([
-    // canvas, aspect → draw size, margins, outer corners
-    ["960 × 540 for 1920 × 1080", 960, 540, 16 / 9, [933.333, 525, 13.333, 7.5, 5.833, 0, 954.167, 540]],
-    [
-      "a square canvas is fitted by its width",
-      600,
-      600,
-      16 / 9,
-      [585, 329.063, 7.5, 135.469, 0, 127.969, 600, 472.031],
-    ],
-    ["a tall canvas by its width", 400, 800, 16 / 9, [385, 216.563, 7.5, 291.719, 0, 284.219, 400, 515.781]],
-    [
-      "a canvas of the device's aspect touches top and bottom",
-      975,
-      556.875,
-      16 / 9,
-      [963.333, 541.875, 5.833, 7.5, -1.667, 0, 976.667, 556.875],
-    ],
-    [
-      "a 3840 × 1080 device in a wide box",
-      1000,
-      281.25,
-      3840 / 1080,
-      [946.667, 266.25, 26.667, 7.5, 19.167, 0, 980.833, 281.25],
-    ],
-  ])("%s", (_name, width, height, aspect, want) => {
-    const fit = fitCanvas(width, height, aspect, HANDLE);
-    if (fit === null) throw new Error("no fit");
-    const got = [
-      fit.drawWidth,
-      fit.drawHeight,
-      fit.offsetX,
-      fit.offsetY,
-      fit.outerStart.x,
-      fit.outerStart.y,
-      fit.outerEnd.x,
-      fit.outerEnd.y,
-    ];
-    got.forEach((v, i) => {
-      expect(v).toBeCloseTo(want[i], 2);
-    });
-  });
-
-  it("draws nothing on a canvas too small for the handles", () => {
-    expect(fitCanvas(10, 5, 16 / 9, HANDLE)).toBeNull();
-    expect(fitCanvas(0, 0, 16 / 9, HANDLE)).toBeNull();
-  });
-});
-
-describe("input cycling", () => {
-  const walk = (from: SourceInput, step: -1 | 1, dp: boolean, pc: boolean, n: number) => {
-    const seen: SourceInput[] = [];
-    let input: number = from;
-    for (let i = 0; i < n; i++) {
-      input = cycleInput(input, step, dp, pc);
-      seen.push(input);
-    }
-    return seen.map((s) => SourceInput[s]);
-  };
-
-  it.each([
-    ["right, neither", 1, false, false, ["INPUT_HDMI1", "INPUT_HDMI2", "INPUT_HDMI3", "INPUT_ANDROID"]],
-    [
-      "right, both",
-      1,
-      true,
-      true,
-      ["INPUT_PC", "INPUT_HDMI1", "INPUT_HDMI2", "INPUT_HDMI3", "INPUT_DP", "INPUT_ANDROID"],
-    ],
-    [
-      "right, DP only",
-      1,
-      true,
-      false,
-      ["INPUT_HDMI1", "INPUT_HDMI2", "INPUT_HDMI3", "INPUT_DP", "INPUT_ANDROID"],
-    ],
-    [
-      "right, PC only",
-      1,
-      false,
-      true,
-      ["INPUT_PC", "INPUT_HDMI1", "INPUT_HDMI2", "INPUT_HDMI3", "INPUT_ANDROID"],
-    ],
-    ["left, neither", -1, false, false, ["INPUT_HDMI3", "INPUT_HDMI2", "INPUT_HDMI1", "INPUT_ANDROID"]],
-    [
-      "left, both",
-      -1,
-      true,
-      true,
-      ["INPUT_DP", "INPUT_HDMI3", "INPUT_HDMI2", "INPUT_HDMI1", "INPUT_PC", "INPUT_ANDROID"],
-    ],
-  ] as const)("from Android, %s", (_name, step, dp, pc, want) => {
-    expect(walk(SourceInput.INPUT_ANDROID, step, dp, pc, want.length)).toEqual(want);
-  });
-
-  it("keeps an input outside the allowed set until the user steps away from it", () => {
-    expect(SourceInput[cycleInput(SourceInput.INPUT_DP, 1, false, false)]).toBe("INPUT_ANDROID");
-    expect(SourceInput[cycleInput(SourceInput.INPUT_DP, -1, false, false)]).toBe("INPUT_HDMI3");
-    expect(SourceInput[cycleInput(SourceInput.INPUT_PC, 1, false, false)]).toBe("INPUT_HDMI1");
-    expect(SourceInput[cycleInput(SourceInput.INPUT_PC, -1, false, false)]).toBe("INPUT_ANDROID");
-  });
-});
 
 describe("the layout model without a device", () => {
   let link: LinkKit;

@@ -3,18 +3,18 @@ import type { TextEditingController } from "../common/text-editing-controller";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { Authenticated, type AuthenticationState } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { AppColors } from "../shell/app-colors";
-import { useBloc, useSelect, useValue } from "../shell/bloc-react";
-import { Common } from "../shell/common";
-import { HIT_SIZE, hitArea } from "../shell/hit-area";
+import { HIT_SIZE, hitArea } from "../shell/input/hit-area";
 import {
   applyFormatters,
   NumberLimitInputFormatter,
   type TextInputFormatter,
   textValue,
-} from "../shell/input-formatters";
+} from "../shell/input/input-formatters";
 import { useS } from "../shell/l10n";
-import { h, sp, useScreen, w } from "../shell/screen-util";
+import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
+import { useBloc, useSelect, useValue } from "../shell/state/bloc-react";
+import { AppColors } from "../shell/theme/app-colors";
+import { Common } from "../shell/theme/common-look";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import type { EditField, PendingEdits } from "./pending-edits";
 import type { SplitScreenModel } from "./split-screen-model";

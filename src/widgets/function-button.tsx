@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { h, sp, w } from "../shell/screen-util";
+import { h, sp, w } from "../shell/scaling/screen-util";
 import { argb } from "./argb";
 import { usePress } from "./tap-tracker";
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { hitArea } from "../shell/hit-area";
+import { hitArea } from "../shell/input/hit-area";
 import { usePress } from "./tap-tracker";
 
 export interface StateGradientColors {

@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from "react";
 import { RouteName } from "../../common/route-names";
-import { AppColors } from "../../shell/app-colors";
-import { Common } from "../../shell/common";
 import { WidgetScaffoldDrawer } from "../../shell/frame/widget-scaffold-drawer";
 import { useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { AppColors } from "../../shell/theme/app-colors";
+import { Common } from "../../shell/theme/common-look";
 
 function ConnectButton({ context }: { context: BuildContext }): ReactNode {
   const texts = useS();

@@ -8,8 +8,8 @@ import { AppListSchema } from "../../device/protos/app_proto_pb";
 import { StartAppBodySchema } from "../../device/protos/control_bean_pb";
 import { DataType, MessageType } from "../../device/protos/mobile_data_pb";
 import { ServerNotify } from "../../device/server-notify";
+import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
 import { envelopeFrame } from "../../device/testing/link-test-kit";
-import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { HomeAppBloc } from "./home-app-bloc";
 import type { HomeAppState } from "./home-app-state";
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { AppColors } from "../../shell/app-colors";
-import { ResDimens, sp, w } from "../../shell/screen-util";
+import { ResDimens, sp, w } from "../../shell/scaling/screen-util";
+import { AppColors } from "../../shell/theme/app-colors";
 
 // The look shared by the quick-settings captions, slider cards and option cards of the home page.
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { AppColors } from "../../shell/app-colors";
-import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
-import { BlocBuilder, useBloc } from "../../shell/bloc-react";
-import { hitArea } from "../../shell/hit-area";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { hitArea } from "../../shell/input/hit-area";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/session/auth-widgets";
+import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/app-colors";
 import { authenticatedOf } from "./session";
 
 const STANDBY_ICON = "/assets/icon/veltrix/home_sleep_btn.svg";

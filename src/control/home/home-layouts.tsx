@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
 import {
   WidgetLandFunctionList,
   WidgetPhoneFunctionList,

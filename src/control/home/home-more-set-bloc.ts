@@ -1,5 +1,6 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { type Observable, Subject } from "rxjs";
+import { roundHalfAwayFromZero } from "../../common/rounding";
 import { Cmd } from "../../device/cmd";
 import { InvokeEntity, type ParserMethod } from "../../device/invoke-entity";
 import { PacketHelper } from "../../device/packet-helper";
@@ -10,7 +11,6 @@ import { WebClient } from "../../device/web-client";
 import { HomeMoreSetModel } from "./home-more-set-model";
 import { HomeMoreSetState } from "./home-more-set-state";
 import { decodeBits32 } from "./home-normal-bloc";
-import { roundHalfAwayFromZero } from "./rounding";
 
 /** The device's value notices of contrast and picture ratio. */
 export class HomeMoreSetBlocEntity extends InvokeEntity {

@@ -1,5 +1,6 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { type Observable, Subject } from "rxjs";
+import { roundHalfAwayFromZero } from "../../common/rounding";
 import { Cmd } from "../../device/cmd";
 import { InvokeEntity } from "../../device/invoke-entity";
 import { PacketHelper } from "../../device/packet-helper";
@@ -8,7 +9,6 @@ import { ServerNotifyBloc } from "../../device/server-notify-bloc";
 import { WebClient } from "../../device/web-client";
 import { HomeNormalModel } from "./home-normal-model";
 import { HomeNormalState } from "./home-normal-state";
-import { roundHalfAwayFromZero } from "./rounding";
 
 /** The device's value notices of the four home settings. */
 export class HomeNormalBlocEntity extends InvokeEntity {

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import type { Bloc } from "../../common/bloc";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { AppColors } from "../../shell/app-colors";
-import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
-import { BlocBuilder, type Type } from "../../shell/bloc-react";
 import { useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
+import { BlocBuilder, type Type } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/app-colors";
 import {
   showColorTempDialog,
   showInputDialog,

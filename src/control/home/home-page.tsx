@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { BlocProvider } from "../../shell/bloc-react";
 import { WidgetScaffoldDrawer } from "../../shell/frame/widget-scaffold-drawer";
+import { BlocProvider } from "../../shell/state/bloc-react";
 import { HomeAppBloc } from "./home-app-bloc";
 import { PadLandPage, PadPortraitPage, PhonePortraitPage } from "./home-layouts";
 import { HomeMoreSetBloc } from "./home-more-set-bloc";

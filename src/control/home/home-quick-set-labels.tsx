@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { RouteName } from "../../common/route-names";
-import { AppColors } from "../../shell/app-colors";
-import { hitArea } from "../../shell/hit-area";
+import { hitArea } from "../../shell/input/hit-area";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { AppColors } from "../../shell/theme/app-colors";
 import { caption, ICON } from "./home-card-style";
 
 // The captions above the quick-settings and quick-apps sections of the home page.

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import { useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { WidgetPhoneSeek } from "../widgets/settings-slider";
 import { cardFrame, ICON } from "./home-card-style";
 import { HomeMoreSetBloc } from "./home-more-set-bloc";

@@ -8,9 +8,9 @@ import { Cmd } from "../../device/cmd";
 import { DataType, LedProtocolResponseSchema, MessageType } from "../../device/protos/mobile_data_pb";
 import { SplitMode, SplitScreenInfoSchema } from "../../device/protos/split_screen_pb";
 import { ServerNotify } from "../../device/server-notify";
+import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
 import { controlFrame, envelopeFrame } from "../../device/testing/link-test-kit";
 import { WebClient } from "../../device/web-client";
-import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { HomeMoreSetBloc } from "./home-more-set-bloc";
 import { HomeNormalBloc } from "./home-normal-bloc";
 

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
-import { BlocBuilder, BlocProvider } from "../../shell/bloc-react";
-import { AppColors, Common } from "../../shell/common";
 import { WidgetScaffold } from "../../shell/frame/widget-scaffold";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { ResDimens, useScreen, w } from "../../shell/screen-util";
+import { ResDimens, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
+import { BlocBuilder, BlocProvider } from "../../shell/state/bloc-react";
+import { AppColors, Common } from "../../shell/theme/common-look";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { showRatioDialog, showRatioDisableDialog } from "../widgets/setting-dialogs";
 import { WidgetPhoneSeek } from "../widgets/settings-slider";

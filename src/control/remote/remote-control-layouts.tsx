@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
-import { ResDimens, useScreen, w } from "../../shell/screen-util";
+import { ResDimens, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { ForegroundButton } from "../../widgets/foreground-button";
 import { RemoteMenuWidget } from "../../widgets/remote-menu-widget";
 import { authenticatedOf } from "../home/session";

@@ -1,5 +1,5 @@
 import type { AuthenticationBloc } from "../../device/authentication-bloc";
-import { KeyEventPoxy } from "../../device/key-event-poxy";
+import { KeyEventPoxy } from "../../device/key-event-proxy";
 import { WebClient } from "../../device/web-client";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";

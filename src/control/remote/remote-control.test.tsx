@@ -4,7 +4,7 @@ import { loopbackBlock } from "../../../test/loopback-block";
 import { type PageKit, startPageKit } from "../../app/testing/page-kit";
 import { Cmd, POWER_STANDBY } from "../../device/cmd";
 import { S } from "../../shell/l10n";
-import { w } from "../../shell/screen-util";
+import { w } from "../../shell/scaling/screen-util";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { SearchBloc } from "../../device/search-bloc";
 import type { SearchState } from "../../device/search-state";
-import { BlocBuilder, useBloc } from "../../shell/bloc-react";
-import { AppColors } from "../../shell/common";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { useS } from "../../shell/l10n";
-import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/common-look";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { DeviceRowParts } from "../widgets/device-row";
 import { LoginBloc } from "./login-bloc";

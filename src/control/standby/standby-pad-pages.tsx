@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { AppColors } from "../../shell/app-colors";
-import { Common } from "../../shell/common";
 import { useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { AppColors } from "../../shell/theme/app-colors";
+import { Common } from "../../shell/theme/common-look";
 import { StandbyDeviceParts } from "./standby-phone-page";
 import { WakeButton } from "./wake-button";
 

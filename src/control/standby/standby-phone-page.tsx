@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { AppColors } from "../../shell/app-colors";
-import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/auth-widgets";
-import { Common } from "../../shell/common";
 import { useS } from "../../shell/l10n";
-import { useScreen, w } from "../../shell/screen-util";
+import { useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/session/auth-widgets";
+import { AppColors } from "../../shell/theme/app-colors";
+import { Common } from "../../shell/theme/common-look";
 import { DeviceRowParts } from "../widgets/device-row";
 import { WakeButton } from "./wake-button";
 

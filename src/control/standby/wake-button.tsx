@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { useBloc } from "../../shell/bloc-react";
-import { w } from "../../shell/screen-util";
+import { w } from "../../shell/scaling/screen-util";
+import { useBloc } from "../../shell/state/bloc-react";
 
 /**
  * The wake picture with a round press area over it. Waking is optimistic: the session shows the

@@ -3,11 +3,11 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { SMALL_PHONE } from "../../../test/layouts";
-import { RepositoryProvider, type Type } from "../../shell/bloc-react";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator, useBuildContext } from "../../shell/navigator/stack-navigator";
-import { initScreenUtils } from "../../shell/screen-util";
+import { initScreenUtils } from "../../shell/scaling/screen-util";
+import { RepositoryProvider, type Type } from "../../shell/state/bloc-react";
 import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";
 

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { BlocListener, BlocProvider } from "../../shell/bloc-react";
 import { WidgetScaffold } from "../../shell/frame/widget-scaffold";
 import {
   OrientationConfig,
@@ -7,7 +6,8 @@ import {
   requestOrientation,
 } from "../../shell/orientation/orientation-record";
 import { useStateRouteOrientation } from "../../shell/orientation/state-route-orientation";
-import { ScreenUtil, ScreenUtils } from "../../shell/screen-util";
+import { ScreenUtil, ScreenUtils } from "../../shell/scaling/screen-util";
+import { BlocListener, BlocProvider } from "../../shell/state/bloc-react";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { HomeAppBloc } from "../home/home-app-bloc";
 import { WidgetAppBar, WidgetToolBar, WidgetTouch } from "./touch-pad-widgets";

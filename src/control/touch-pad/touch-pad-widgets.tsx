@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
-import { APP_BAR_HEIGHT, AppColors, closePageOrApp } from "../../shell/common";
-import { HIT_SIZE } from "../../shell/hit-area";
+import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
+import { APP_BAR_HEIGHT, AppColors, closePageOrApp } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { TouchPanel } from "../../widgets/touch-panel";
 import { WidgetCircleBtn } from "../../widgets/widget-circle-btn";

@@ -1,6 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Cmd } from "../../device/cmd";
-import { EmberKeyEvent, EmberPlusKeyEvent, KeyEventPoxy } from "../../device/key-event-poxy";
+import { EmberKeyEvent, EmberPlusKeyEvent, KeyEventPoxy } from "../../device/key-event-proxy";
 import { PacketHelper } from "../../device/packet-helper";
 import {
   type PageMoveBody,

@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import type { AppInfo } from "../../device/protos/app_proto_pb";
-import { useValue } from "../../shell/bloc-react";
-import { AppColors, Common } from "../../shell/common";
 import { type CloseDialog, showNormalDialog } from "../../shell/dialog";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { useScreen, w } from "../../shell/screen-util";
+import { useScreen, w } from "../../shell/scaling/screen-util";
+import { useValue } from "../../shell/state/bloc-react";
+import { AppColors, Common } from "../../shell/theme/common-look";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { HomeAppBloc } from "../home/home-app-bloc";
 import { AppIcon } from "../widgets/app-icon";

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { AppColors } from "../../shell/common";
+import { AppColors } from "../../shell/theme/common-look";
 
 // The icon of a device's app, from the bytes the device sends.
 

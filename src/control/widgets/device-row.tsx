@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { w } from "../../shell/screen-util";
+import { w } from "../../shell/scaling/screen-util";
 
 /**
  * The inside of a device row or bar: a square icon, the device's lines taking what width is left,

@@ -3,9 +3,9 @@ import { ScreenSharePlugin } from "../../bridge/screen-share-plugin";
 import { CLog } from "../../common/c-log";
 import { RouteName } from "../../common/route-names";
 import type { AuthenticationState } from "../../device/authentication-state";
-import { AppPlatform } from "../../shell/app-platform";
-import { CNavigator } from "../../shell/c-navigator";
+import { AppPlatform } from "../../shell/config/app-platform";
 import { S } from "../../shell/l10n";
+import { CNavigator } from "../../shell/navigator/guarded-push";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { authenticatedOf } from "../home/session";
 

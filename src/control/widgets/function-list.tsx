@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { WidgetAuthStateWrap } from "../../shell/auth-widgets";
-import { AppColors } from "../../shell/common";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
+import { AppColors } from "../../shell/theme/common-look";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
 import { type FunctionEntry, functionEntries } from "./function-entries";
 

@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
+import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
 import { Locale, messagesEn, S } from "../../shell/l10n";
-import { h } from "../../shell/screen-util";
+import { h } from "../../shell/scaling/screen-util";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { HomeNormalBloc } from "../home/home-normal-bloc";
-import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
 import {
   RATIO_DISABLED_NOTICE,

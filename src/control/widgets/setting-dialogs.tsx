@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { Common } from "../../shell/common";
 import { DialogBox, DialogTitleView, HorizontalLine } from "../../shell/dialog/dialog-parts";
 import { getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { Common } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { HomeNormalBloc } from "../home/home-normal-bloc";

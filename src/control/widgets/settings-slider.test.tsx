@@ -8,11 +8,11 @@ import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
 import { Bits32BodySchema } from "../../device/protos/control_bean_pb";
 import { ServerNotify } from "../../device/server-notify";
-import { useBlocState } from "../../shell/bloc-react";
+import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
+import { useBlocState } from "../../shell/state/bloc-react";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
 import { HomeNormalBloc, HomeNormalBlocEntity } from "../home/home-normal-bloc";
 import { authenticatedOf } from "../home/session";
-import { type ControlKit, startControlKit } from "../testing/control-kit";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
 import { SEEK_SEND_PERIOD_MS, SEEK_TOAST_PERIOD_MS, WidgetPhoneSeek } from "./settings-slider";
 

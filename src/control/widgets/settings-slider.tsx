@@ -1,17 +1,17 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
 import type { Observable } from "rxjs";
 import type { Bloc } from "../../common/bloc";
+import { roundHalfAwayFromZero as round } from "../../common/rounding";
 import type { Readable } from "../../common/store";
-import { type StateOf, type Type, useBloc, useListen } from "../../shell/bloc-react";
-import { AppColors } from "../../shell/common";
-import { HIT_SIZE } from "../../shell/hit-area";
+import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../../shell/screen-util";
+import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { type StateOf, type Type, useBloc, useListen } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
-import { roundHalfAwayFromZero as round } from "../home/rounding";
 import { SliderSendTimers } from "./slider-send-timers";
 
 export { SEEK_ANSWER_WAIT_MS, SEEK_SEND_PERIOD_MS, SEEK_TOAST_PERIOD_MS } from "./slider-send-timers";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { roundHalfAwayFromZero as round } from "../home/rounding";
+import { roundHalfAwayFromZero as round } from "../../common/rounding";
 import {
   SEEK_ANSWER_WAIT_MS,
   SEEK_SEND_PERIOD_MS,

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero as round } from "../home/rounding";
+import { roundHalfAwayFromZero as round } from "../../common/rounding";
 
 /** At most one value per this period while the user drags. */
 export const SEEK_SEND_PERIOD_MS = 200;

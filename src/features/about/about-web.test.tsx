@@ -3,9 +3,9 @@ import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app-test-kit";
 import type { InAppBrowserEvents } from "../../platform/ports";
-import { App } from "../../shell/app";
-import { FlavorConfig } from "../../shell/env-ploy";
+import { FlavorConfig } from "../../shell/config/environment-policy";
 import { S } from "../../shell/l10n";
+import { App } from "../../shell/navigator/app-navigator";
 import { type WebViewController, WebViewPlatform, type WebViewProps } from "./web-view";
 
 // The platform's web view as the page sees it: a history of pages, each with its document title,

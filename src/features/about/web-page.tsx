@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useRef } from "react";
 import { BehaviorSubject } from "rxjs";
 import { CLog } from "../../common/c-log";
-import { useValue } from "../../shell/bloc-react";
-import { Common, closePageOrApp } from "../../shell/common";
 import { PageColumn } from "../../shell/frame/widget-scaffold";
 import { useNavigator, usePopGuard, useRoute } from "../../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
+import { useValue } from "../../shell/state/bloc-react";
+import { Common, closePageOrApp } from "../../shell/theme/common-look";
 import { type WebViewController, WebViewPlatform } from "./web-view";
 
 /** Script results may come back as a JSON text, quotes included. */

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
-import { cssColor } from "../../shell/app-colors";
 import { S } from "../../shell/l10n";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
-import { initScreenUtils, ScreenUtil } from "../../shell/screen-util";
+import { initScreenUtils, ScreenUtil } from "../../shell/scaling/screen-util";
+import { cssColor } from "../../shell/theme/app-colors";
 import {
   gotoAndroidSettingsDialog,
   showPermissionDescriptionDialog,

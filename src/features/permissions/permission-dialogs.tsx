@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { CommonPlugin } from "../../bridge/common-plugin";
-import { AppColors } from "../../shell/app-colors";
 import type { DialogContext } from "../../shell/dialog/dialog-context";
 import { navigatorOf } from "../../shell/dialog/dialog-context";
 import {
@@ -11,7 +10,8 @@ import {
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { type Texts, useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { AppColors } from "../../shell/theme/app-colors";
 
 // Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
 const locked = { barrierDismissible: false, backDismissible: false };

@@ -2,7 +2,7 @@ import { CommonPlugin } from "../../bridge/common-plugin";
 import { PermissionState, ResultType } from "../../bridge/protos/protos_pb";
 import { QrPlugin } from "../../bridge/qr-plugin";
 import { CLog } from "../../common/c-log";
-import { AppPlatform } from "../../shell/app-platform";
+import { AppPlatform } from "../../shell/config/app-platform";
 import { openWebAddress } from "../../shell/frame/open-web-address";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";

@@ -4,14 +4,14 @@ import { CLog } from "../../common/c-log";
 import { RouteName } from "../../common/route-names";
 import { platform } from "../../platform/platform";
 import type { PreferencesPort } from "../../platform/ports";
-import { AppColors, cssColor } from "../../shell/app-colors";
-import { AppPlatform } from "../../shell/app-platform";
+import { AppPlatform } from "../../shell/config/app-platform";
+import { FlavorConfig, type FlavorKey } from "../../shell/config/environment-policy";
 import { showDialogWithTowButton } from "../../shell/dialog/button-dialogs";
-import { FlavorConfig, type FlavorKey } from "../../shell/env-ploy";
-import { HIT_SIZE } from "../../shell/hit-area";
+import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, sp, useScreen, w } from "../../shell/screen-util";
+import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { AppColors, cssColor } from "../../shell/theme/app-colors";
 
 /** The one value the app keeps between runs: 1 once the user agreed to the privacy terms. */
 export const KEY_AGREE = "key_agree";

@@ -1,15 +1,15 @@
 import type { ReactNode } from "react";
 import { RouteName } from "../../common/route-names";
 import { platform } from "../../platform/platform";
-import { AppColors } from "../../shell/app-colors";
-import { AppPlatform } from "../../shell/app-platform";
-import { FlavorConfig } from "../../shell/env-ploy";
+import { AppPlatform } from "../../shell/config/app-platform";
+import { FlavorConfig } from "../../shell/config/environment-policy";
+import { runStartUpUpdateCheck } from "../../shell/config/start-up-hooks";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { useVisitEffect } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
-import { sp, w } from "../../shell/screen-util";
-import { runStartUpUpdateCheck } from "../../shell/start-up-hooks";
+import { sp, w } from "../../shell/scaling/screen-util";
+import { AppColors } from "../../shell/theme/app-colors";
 import { PrivacyHelper } from "./privacy-helper";
 
 /** How long the splash page shows once consent is settled. */

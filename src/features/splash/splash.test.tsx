@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app-test-kit";
 import type { Platform } from "../../platform/ports";
-import { FlavorConfig } from "../../shell/env-ploy";
-import { registerStartUpUpdateCheck } from "../../shell/start-up-hooks";
+import { FlavorConfig } from "../../shell/config/environment-policy";
+import { registerStartUpUpdateCheck } from "../../shell/config/start-up-hooks";
 import { KEY_AGREE } from "./privacy-helper";
 
 const TITLE = "Welcome to Veltrix";

@@ -1,9 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import type { Readable } from "../../common/store";
 import { Utils } from "../../common/utils";
-import { AppColors } from "../../shell/app-colors";
-import { useListen } from "../../shell/bloc-react";
-import { Common, leaveApp } from "../../shell/common";
 import { type DialogContext, navigatorOf } from "../../shell/dialog/dialog-context";
 import {
   DialogBox,
@@ -15,7 +12,10 @@ import {
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
-import { useScreen, w } from "../../shell/screen-util";
+import { useScreen, w } from "../../shell/scaling/screen-util";
+import { useListen } from "../../shell/state/bloc-react";
+import { AppColors } from "../../shell/theme/app-colors";
+import { Common, leaveApp } from "../../shell/theme/common-look";
 
 /** A download progress state of the update holder. */
 export interface OtaDownloadProgress {

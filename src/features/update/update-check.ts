@@ -1,8 +1,8 @@
 import { filter, take } from "rxjs";
 import type { OtaInfo } from "../../bridge/protos/ota_pb";
 import { CLog } from "../../common/c-log";
-import { App } from "../../shell/app";
 import { S } from "../../shell/l10n";
+import { App } from "../../shell/navigator/app-navigator";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { ToastUtils } from "../../shell/toast/toast-utils";

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { Common } from "../common";
-import { h, useScreen, w } from "../screen-util";
+import { h, useScreen, w } from "../scaling/screen-util";
+import { Common } from "../theme/common-look";
 import { type DialogContext, navigatorOf } from "./dialog-context";
 import {
   DialogBox,

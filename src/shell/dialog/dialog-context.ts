@@ -1,4 +1,4 @@
-import { App } from "../app";
+import { App } from "../navigator/app-navigator";
 import type { BuildContext, NavigatorApi } from "../navigator/navigator-api";
 
 /** Where a dialog opens: a place in the tree, a navigator, or (when absent) the app's navigator. */

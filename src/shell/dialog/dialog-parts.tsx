@@ -1,8 +1,8 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
-import { AppColors } from "../app-colors";
-import { Common } from "../common";
 import { useS } from "../l10n";
-import { h, w } from "../screen-util";
+import { h, w } from "../scaling/screen-util";
+import { AppColors } from "../theme/app-colors";
+import { Common } from "../theme/common-look";
 import { type DialogBounds, dialogMinWidth } from "./dialog-size";
 
 /** Rounded corners of a button, as radii in CSS px. */

@@ -1,4 +1,4 @@
-import { ScreenUtil, w } from "../screen-util";
+import { ScreenUtil, w } from "../scaling/screen-util";
 
 export interface DialogBounds {
   /** Widest the box may be, in CSS px. */

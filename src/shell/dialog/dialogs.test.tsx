@@ -18,7 +18,7 @@ import { installPlatform, resetPlatformForTests } from "../../platform/platform"
 import { S } from "../l10n";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";
-import { initScreenUtils, ScreenUtil } from "../screen-util";
+import { initScreenUtils, ScreenUtil } from "../scaling/screen-util";
 import { CDialog, showDialogWithTowButton, showNormalDialog } from "./button-dialogs";
 import { dialogMinWidth, getDialogRange, getDialogScope } from "./dialog-size";
 import { LoginDialogs } from "./login-dialogs";

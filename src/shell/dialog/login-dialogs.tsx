@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { AppColors } from "../app-colors";
-import { Common } from "../common";
 import { useS } from "../l10n";
 import type { TextKey } from "../l10n/messages-en";
-import { sp, useScreen, w } from "../screen-util";
+import { sp, useScreen, w } from "../scaling/screen-util";
+import { AppColors } from "../theme/app-colors";
+import { Common } from "../theme/common-look";
 import { type DialogContext, navigatorOf } from "./dialog-context";
 import { AlertBox, CircularSpinner } from "./dialog-parts";
 

@@ -1,7 +1,7 @@
 import { CommonPlugin } from "../../bridge/common-plugin";
 import { reportUncaughtError } from "../../bridge/uncaught-error";
 import { RouteName } from "../../common/route-names";
-import { AppPlatform } from "../app-platform";
+import { AppPlatform } from "../config/app-platform";
 import type { BuildContext } from "../navigator/navigator-api";
 
 /** Web links open in the app's own web page on iOS and in the plugin's web view elsewhere. */

@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from "react";
 import { RouteName } from "../../common/route-names";
-import { AppColors } from "../app-colors";
-import { FlavorConfig } from "../env-ploy";
+import { FlavorConfig } from "../config/environment-policy";
 import { useS } from "../l10n";
 import { useBuildContext } from "../navigator/stack-navigator";
-import { h, ScreenUtils, sp, useScreen, w } from "../screen-util";
+import { h, ScreenUtils, sp, useScreen, w } from "../scaling/screen-util";
+import { AppColors } from "../theme/app-colors";
 import { runDrawerScan } from "./drawer-actions";
 
 // An item's icon and the space on each side of it.

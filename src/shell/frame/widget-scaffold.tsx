@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { Common } from "../common";
 import type { BuildContext } from "../navigator/navigator-api";
 import { useBuildContext } from "../navigator/stack-navigator";
 import { WidgetAdapterScreen } from "../orientation/widget-adapter-screen";
+import { Common } from "../theme/common-look";
 
 /** Builds part of a page from its place in the tree. */
 export type ContextBuilder = (context: BuildContext) => ReactNode;

@@ -1,4 +1,4 @@
-import { useValue } from "../bloc-react";
+import { useValue } from "../state/bloc-react";
 import { S, type Texts } from "./l10n";
 
 /** The current texts for a component; it renders again when the language changes. */

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import type { Type } from "../bloc-react";
+import type { Type } from "../state/bloc-react";
 
 /** One route on a navigator's stack, as predicates and observers see it. */
 export interface RouteEntry {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../common/bloc";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
-import { BlocProvider, useBloc, useBlocState } from "../bloc-react";
+import { BlocProvider, useBloc, useBlocState } from "../state/bloc-react";
 import { attachBackKey } from "./back-key";
 import type { RouteEntry } from "./navigator-api";
 import { NavigatorStack } from "./navigator-stack";

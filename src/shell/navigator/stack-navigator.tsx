@@ -7,14 +7,14 @@ import {
   useMemo,
   useRef,
 } from "react";
+import { useKeyboardReveal } from "../scaling/screen-util";
 import {
   maybeReadFromScope,
   type ProviderScope,
   readFromScope,
   useProviderScope,
   useValue,
-} from "../bloc-react";
-import { useKeyboardReveal } from "../screen-util";
+} from "../state/bloc-react";
 import type { BuildContext, NavigatorApi, RouteEntry } from "./navigator-api";
 import type { NavigatorStack, PopGuard, StackEntry } from "./navigator-stack";
 import { useEndWhenUnmounted, VisitScope } from "./use-visit";

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
-import { type ScreenOrientation, ScreenUtils, useScreen } from "../screen-util";
+import { type ScreenOrientation, ScreenUtils, useScreen } from "../scaling/screen-util";
 import { OrientationConfig, OrientationRecord } from "./orientation-record";
 
 export interface AdapterScreenState {

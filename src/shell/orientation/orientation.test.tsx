@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLog } from "../../common/c-log";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
-import { initScreenUtils, ScreenUtil } from "../screen-util";
+import { initScreenUtils, ScreenUtil } from "../scaling/screen-util";
 import { AdapterScreen, type AdapterScreenState, UniversalScreen } from "./adapter-screen";
 import {
   OrientationConfig,

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { ScreenUtil, ScreenUtils } from "../screen-util";
+import { ScreenUtil, ScreenUtils } from "../scaling/screen-util";
 import { OrientationConfig, requestOrientation } from "./orientation-record";
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useScreen } from "../screen-util";
+import { useScreen } from "../scaling/screen-util";
 
 type ContentBuild = () => ReactNode;
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { useValue } from "../bloc-react";
+import { useValue } from "../state/bloc-react";
 import { FADE_DURATION_MS, FToast, rootToastOverlay, type ToastOverlayState } from "./f-toast";
 
 type Phase = "entering" | "shown" | "leaving";

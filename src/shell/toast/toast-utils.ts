@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from "react";
-import { sp, w } from "../screen-util";
+import { sp, w } from "../scaling/screen-util";
 import { FToast, type ToastOverlayState } from "./f-toast";
 
 const TOAST_DURATION_MS = 2000;

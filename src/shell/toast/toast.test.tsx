@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initScreenUtils, ScreenUtil } from "../screen-util";
+import { initScreenUtils, ScreenUtil } from "../scaling/screen-util";
 import { FToast, rootToastOverlay, ToastOverlayState } from "./f-toast";
 import { ToastHost } from "./toast-host";
 import { ToastUtils } from "./toast-utils";

@@ -1,14 +1,14 @@
 import { act, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device";
-import { loopbackBlock } from "../../test/loopback-block";
-import { type AppKit, resetShellForTests, startApp } from "../app/testing/app-test-kit";
-import { AuthenticationBloc } from "../device/authentication-bloc";
-import { Authenticated, ReAuthenticated, Unauthenticated } from "../device/authentication-state";
-import { Cmd } from "../device/cmd";
-import { DeviceRepository } from "../device/device-repository";
-import { KEY_AGREE } from "../features/splash/privacy-helper";
-import { App } from "./app";
+import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../../standins/device";
+import { loopbackBlock } from "../../../test/loopback-block";
+import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app-test-kit";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import { Authenticated, ReAuthenticated, Unauthenticated } from "../../device/authentication-state";
+import { Cmd } from "../../device/cmd";
+import { DeviceRepository } from "../../device/device-repository";
+import { KEY_AGREE } from "../../features/splash/privacy-helper";
+import { App } from "../navigator/app-navigator";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

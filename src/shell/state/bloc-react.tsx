@@ -9,10 +9,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import type { Bloc } from "../common/bloc";
-import type { Readable } from "../common/store";
-import { useMaybeVisit } from "./navigator/use-visit";
-import type { Visit } from "./navigator/visit";
+import type { Bloc } from "../../common/bloc";
+import type { Readable } from "../../common/store";
+import { useMaybeVisit } from "../navigator/use-visit";
+import type { Visit } from "../navigator/visit";
 
 // Screens find their state holders by class, the nearest provider above them winning. Providers
 // form a chain that code outside a render (guards, the session's reactions) can also walk, through

@@ -1,16 +1,16 @@
 import type { Observable, Subscription } from "rxjs";
-import { CLog } from "../common/c-log";
-import { ChangeNotifier } from "../common/change-notifier";
-import { pluginMessageText } from "./plugin-message";
+import { pluginMessageText } from "../bridge/plugin-message";
 import {
   type MirrorInfo,
   MirrorInfoSchema,
   MirrorStatus,
   type ScreenShareInfo,
   ScreenShareStatus,
-} from "./protos/protos_pb";
-import { ScreenSharePlugin } from "./screen-share-plugin";
-import { reportUncaughtError } from "./uncaught-error";
+} from "../bridge/protos/protos_pb";
+import { ScreenSharePlugin } from "../bridge/screen-share-plugin";
+import { reportUncaughtError } from "../bridge/uncaught-error";
+import { CLog } from "../common/c-log";
+import { ChangeNotifier } from "../common/change-notifier";
 
 /** A start was asked for and no mirror event has answered it yet. */
 export const MIRROR_REQUESTING = 1;

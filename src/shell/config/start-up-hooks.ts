@@ -1,5 +1,5 @@
-import { CLog } from "../common/c-log";
-import { registerTestReset } from "../common/test-resets";
+import { CLog } from "../../common/c-log";
+import { registerTestReset } from "../../common/test-resets";
 
 // Pieces of start-up that their own modules supply: the share-link watcher (started once, on Android
 // only) and the update check that runs after the splash page. Start-up calls whichever is registered.

@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect } from "react";
-import { ChangeCount, type Readable, type Unsubscribe } from "../common/store";
-import { registerTestReset } from "../common/test-resets";
-import { useValue } from "./bloc-react";
+import { ChangeCount, type Readable, type Unsubscribe } from "../../common/store";
+import { registerTestReset } from "../../common/test-resets";
+import { useValue } from "../state/bloc-react";
 
 // Every length and font size of the screens is written in design units and turned into CSS
 // pixels (the web view's logical pixels) when it is read, so layouts follow the window as it

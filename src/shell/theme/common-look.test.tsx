@@ -1,22 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createNodePlatform, type NodePlatformControls } from "../platform/node/node-platform";
-import { installPlatform, resetPlatformForTests } from "../platform/platform";
-import { useBloc } from "./bloc-react";
-import { ChangeNotifier } from "./change-notifier";
-import { AppColors, Common, cssColor } from "./common";
+import { ChangeNotifier } from "../../common/change-notifier";
+import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
+import { installPlatform, resetPlatformForTests } from "../../platform/platform";
 import {
   applyFormatters,
   NumberLimitInputFormatter,
   textValue,
   UppercaseInputFormatter,
-} from "./input-formatters";
-import { NavigatorStack } from "./navigator/navigator-stack";
-import { StackNavigator } from "./navigator/stack-navigator";
-import { ProviderWidget } from "./provider-widget";
-import { initScreenUtils, ScreenUtil } from "./screen-util";
-import { MyUnderlineTabIndicator, UnderlineTabIndicator } from "./tool-bar-indicator";
+} from "../input/input-formatters";
+import { NavigatorStack } from "../navigator/navigator-stack";
+import { StackNavigator } from "../navigator/stack-navigator";
+import { initScreenUtils, ScreenUtil } from "../scaling/screen-util";
+import { useBloc } from "../state/bloc-react";
+import { ProviderWidget } from "../state/provider-widget";
+import { AppColors, Common, cssColor } from "./common-look";
+import { MyUnderlineTabIndicator, UnderlineTabIndicator } from "./tab-indicator";
 
 let controls: NodePlatformControls;
 

@@ -2,8 +2,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, Suspense, useLayoutEffect } from "react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Bloc } from "../common/bloc";
-import { ChangeNotifier } from "../common/change-notifier";
+import { Bloc } from "../../common/bloc";
+import { ChangeNotifier } from "../../common/change-notifier";
+import { VisitScope } from "../navigator/use-visit";
+import { Visit } from "../navigator/visit";
 import {
   BlocBuilder,
   BlocListener,
@@ -20,8 +22,6 @@ import {
   useSelect,
   useValue,
 } from "./bloc-react";
-import { VisitScope } from "./navigator/use-visit";
-import { Visit } from "./navigator/visit";
 
 class Num extends Bloc<number> {
   closes = 0;

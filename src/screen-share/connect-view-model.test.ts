@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../standins/plugin";
+import { type ConnectResult, ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
 import { CLog } from "../common/c-log";
 import { createNodePlatform } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
@@ -11,7 +12,6 @@ import {
   connectSucceeded,
   scanOutcome,
 } from "./connect-view-model";
-import { type ConnectResult, ConnectStatus, ResultType } from "./protos/protos_pb";
 
 let plugin: StandinPlugin;
 let model: ConnectViewModel;

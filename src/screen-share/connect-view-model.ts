@@ -1,7 +1,4 @@
 import { isFieldSet } from "@bufbuild/protobuf";
-import { CLog } from "../common/c-log";
-import { ChangeNotifier } from "../common/change-notifier";
-import { TextEditingController } from "../common/text-editing-controller";
 import {
   type ConnectResult,
   ConnectResultSchema,
@@ -9,9 +6,12 @@ import {
   type ResultType,
   type ScanResult,
   ScanResultSchema,
-} from "./protos/protos_pb";
-import { QrPlugin } from "./qr-plugin";
-import { ScreenSharePlugin } from "./screen-share-plugin";
+} from "../bridge/protos/protos_pb";
+import { QrPlugin } from "../bridge/qr-plugin";
+import { ScreenSharePlugin } from "../bridge/screen-share-plugin";
+import { CLog } from "../common/c-log";
+import { ChangeNotifier } from "../common/change-notifier";
+import { TextEditingController } from "../common/text-editing-controller";
 
 /**
  * Whether the receiver was joined. The status must be there and say so: a result the plugin sent

@@ -1,6 +1,6 @@
-import { registerTestReset } from "../common/test-resets";
-import type { BuildContext, NavigatorApi } from "./navigator/navigator-api";
-import type { NavigatorStack } from "./navigator/navigator-stack";
+import { registerTestReset } from "../../common/test-resets";
+import type { BuildContext, NavigatorApi } from "./navigator-api";
+import type { NavigatorStack } from "./navigator-stack";
 
 let rootStack: NavigatorStack | null = null;
 let rootContext: BuildContext | null = null;

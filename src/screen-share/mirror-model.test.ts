@@ -1,13 +1,18 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../standins/plugin";
+import { PluginChannel } from "../bridge/plugin-channels";
+import {
+  MirrorInfoSchema,
+  MirrorStatus,
+  ScreenShareInfoSchema,
+  ScreenShareStatus,
+} from "../bridge/protos/protos_pb";
+import { setUncaughtErrorHandler } from "../bridge/uncaught-error";
 import { CLog } from "../common/c-log";
 import { createNodePlatform } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
 import { MIRROR_IDLE, MIRROR_MIRRORING, MIRROR_REQUESTING, MirrorModel } from "./mirror-model";
-import { PluginChannel } from "./plugin-channels";
-import { MirrorInfoSchema, MirrorStatus, ScreenShareInfoSchema, ScreenShareStatus } from "./protos/protos_pb";
-import { setUncaughtErrorHandler } from "./uncaught-error";
 
 let plugin: StandinPlugin;
 let model: MirrorModel;

@@ -1,24 +1,24 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../standins/device";
-import { loopbackBlock } from "../../test/loopback-block";
-import { DefaultPage } from "../control/home/default-page";
-import { AuthenticationBloc } from "../device/authentication-bloc";
+import { type StandinDevice, type StandinFleet, startStandinDevices } from "../../../standins/device";
+import { loopbackBlock } from "../../../test/loopback-block";
+import { DefaultPage } from "../../control/home/default-page";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
 import {
   Authenticated,
   type AuthenticationState,
   ReAuthenticated,
   Unauthenticated,
   Uninitialized,
-} from "../device/authentication-state";
-import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
+} from "../../device/authentication-state";
+import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
+import { AppBuild, applyEnvironment, FlavorConfig } from "../config/environment-policy";
+import { S } from "../l10n";
+import { NavigatorStack } from "../navigator/navigator-stack";
+import { StackNavigator } from "../navigator/stack-navigator";
+import { BlocProvider } from "../state/bloc-react";
 import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "./auth-widgets";
-import { BlocProvider } from "./bloc-react";
-import { AppBuild, applyEnvironment, FlavorConfig } from "./env-ploy";
-import { S } from "./l10n";
-import { NavigatorStack } from "./navigator/navigator-stack";
-import { StackNavigator } from "./navigator/stack-navigator";
 
 // Every address this file binds lies in its own loopback block.
 const BLOCK = loopbackBlock(import.meta.url);

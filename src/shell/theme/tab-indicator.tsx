@@ -87,26 +87,28 @@ export class MyUnderlineTabIndicator {
   }
 }
 
-/** Draws the indicator inside a tab box of the given size (the box needs `position: relative`). */
+/**
+ * Draws the indicator inside its tab's box (the box needs `position: relative`), whatever size the
+ * box has: the bar's place grows linearly with the box, so it is the rectangle for an empty box,
+ * moved by half the box's width and its whole height. The tab needs no measuring.
+ */
 export function TabIndicatorBar({
   indicator,
-  tabWidth,
-  tabHeight,
   direction = "ltr",
 }: {
   indicator: MyUnderlineTabIndicator;
-  tabWidth: number;
-  tabHeight: number;
   direction?: TextDirection;
 }): ReactNode {
-  const r = indicator.indicatorRectFor({ left: 0, top: 0, width: tabWidth, height: tabHeight }, direction);
+  const r = indicator.indicatorRectFor({ left: 0, top: 0, width: 0, height: 0 }, direction);
   return (
     <span
       data-testid="tab-indicator"
       style={{
         position: "absolute",
-        left: r.left,
-        top: r.top,
+        // By its centre: the bar's ends then fall on the same sub-pixels as any centred element's.
+        left: `calc(50% + ${r.left + r.width / 2}px)`,
+        transform: "translateX(-50%)",
+        top: `calc(100% + ${r.top}px)`,
         width: r.width,
         height: r.height,
         background: indicator.borderSide.color,

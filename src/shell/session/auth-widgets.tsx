@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
-import { RouteName } from "../common/route-names";
-import { AuthenticationBloc } from "../device/authentication-bloc";
-import { isOnline } from "../device/authentication-state";
-import { AppColors } from "./app-colors";
-import { BlocBuilder, useBloc } from "./bloc-react";
-import { hitArea } from "./hit-area";
-import { useS } from "./l10n";
-import type { BuildContext } from "./navigator/navigator-api";
-import { useBuildContext } from "./navigator/stack-navigator";
-import { h, sp, useScreen, w } from "./screen-util";
+import { RouteName } from "../../common/route-names";
+import { AuthenticationBloc } from "../../device/authentication-bloc";
+import { isOnline } from "../../device/authentication-state";
+import { hitArea } from "../input/hit-area";
+import { useS } from "../l10n";
+import type { BuildContext } from "../navigator/navigator-api";
+import { useBuildContext } from "../navigator/stack-navigator";
+import { h, sp, useScreen, w } from "../scaling/screen-util";
+import { BlocBuilder, useBloc } from "../state/bloc-react";
+import { AppColors } from "../theme/app-colors";
 
 /** Hands its builder the connected flag, again at every session state. */
 export function WidgetAuthStateWrap({

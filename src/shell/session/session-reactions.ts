@@ -1,22 +1,22 @@
-import { ScreenSharePlugin } from "../bridge/screen-share-plugin";
-import type { Change } from "../common/bloc";
-import { CLog } from "../common/c-log";
-import { RouteName } from "../common/route-names";
-import { registerTestReset } from "../common/test-resets";
-import type { AuthenticationBloc, AuthenticationReactions } from "../device/authentication-bloc";
+import { ScreenSharePlugin } from "../../bridge/screen-share-plugin";
+import type { Change } from "../../common/bloc";
+import { CLog } from "../../common/c-log";
+import { RouteName } from "../../common/route-names";
+import { registerTestReset } from "../../common/test-resets";
+import type { AuthenticationBloc, AuthenticationReactions } from "../../device/authentication-bloc";
 import {
   type AuthenticationState,
   isOnline,
   ReAuthenticated,
   Unauthenticated,
-} from "../device/authentication-state";
-import type { AppLifecycleState } from "../platform/ports";
-import { App } from "./app";
-import { AppPlatform } from "./app-platform";
-import { showReconnectDialog } from "./dialog/session-dialogs";
-import { S } from "./l10n";
-import { rootToastOverlay } from "./toast/f-toast";
-import { ToastUtils } from "./toast/toast-utils";
+} from "../../device/authentication-state";
+import type { AppLifecycleState } from "../../platform/ports";
+import { AppPlatform } from "../config/app-platform";
+import { showReconnectDialog } from "../dialog/session-dialogs";
+import { S } from "../l10n";
+import { App } from "../navigator/app-navigator";
+import { rootToastOverlay } from "../toast/f-toast";
+import { ToastUtils } from "../toast/toast-utils";
 
 /** After a reconnect the fresh online query waits this long, so the device has settled. */
 export const RECONNECT_QUERY_DELAY_MS = 1000;

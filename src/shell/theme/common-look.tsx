@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
-import { CLog } from "../common/c-log";
-import { platform } from "../platform/platform";
+import { CLog } from "../../common/c-log";
+import { platform } from "../../platform/platform";
+import { hitArea } from "../input/hit-area";
+import type { NavigatorApi } from "../navigator/navigator-api";
+import { useNavigator } from "../navigator/stack-navigator";
+import { ResDimens } from "../scaling/res-dimens";
+import { sp, useScreen, w } from "../scaling/screen-util";
 import { AppColors } from "./app-colors";
-import { hitArea } from "./hit-area";
-import type { NavigatorApi } from "./navigator/navigator-api";
-import { useNavigator } from "./navigator/stack-navigator";
-import { ResDimens } from "./res-dimens";
-import { sp, useScreen, w } from "./screen-util";
 
 export { AppColors, cssColor } from "./app-colors";
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ChangeNotifier } from "../../common/change-notifier";
 import { RepositoryProvider, type Type, useValue } from "./bloc-react";
-import type { ChangeNotifier } from "./change-notifier";
 
 export interface ProviderWidgetProps<T extends ChangeNotifier> {
   model: T;

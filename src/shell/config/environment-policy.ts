@@ -1,5 +1,5 @@
-import { CLog } from "../common/c-log";
-import { registerTestReset } from "../common/test-resets";
+import { CLog } from "../../common/c-log";
+import { registerTestReset } from "../../common/test-resets";
 
 // The build flavour's fixed values, read by key wherever a page needs the app's name or the address
 // of one of its legal pages. Installed once at start-up and never changed afterwards.

@@ -1,7 +1,7 @@
-import { S } from "./l10n";
-import type { BuildContext } from "./navigator/navigator-api";
-import { routeGuardsOf } from "./navigator/route-guard";
-import { ToastUtils } from "./toast/toast-utils";
+import { S } from "../l10n";
+import { ToastUtils } from "../toast/toast-utils";
+import type { BuildContext } from "./navigator-api";
+import { routeGuardsOf } from "./route-guard";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call CNavigator.navigateNamedTo
 export class CNavigator {

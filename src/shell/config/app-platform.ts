@@ -1,5 +1,5 @@
-import { platform } from "../platform/platform";
-import { AppBuild } from "./env-ploy";
+import { platform } from "../../platform/platform";
+import { AppBuild } from "./environment-policy";
 
 /**
  * Which phone's flows apply (privacy agreement, share-link watcher, web links): the platform's own

@@ -1,2 +1,0 @@
-// The app has one rounding rule; it lives in common/ so the split-screen editor shares it.
-export { roundHalfAwayFromZero } from "../../common/rounding";
