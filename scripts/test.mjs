@@ -42,6 +42,8 @@ const steps = [
     name: "phone build",
     cmd: "npx",
     args: ["vite", "build", "--mode", "phone", "--outDir", "dist-phone", "--emptyOutDir"],
+    // Vite refuses a second build of the project while one runs, so the builds take turns.
+    after: ["build"],
   },
   {
     name: "phone bundle holds no stand-in",
@@ -49,8 +51,8 @@ const steps = [
     args: ["scripts/check-bundle.mjs", "dist-phone", "--phone"],
     after: ["phone build"],
   },
-  // The browser tests build dist-e2e themselves, beside the other builds.
-  { name: "end-to-end", cmd: "npx", args: ["playwright", "test"] },
+  // The browser tests build dist-e2e themselves, once the other builds are done.
+  { name: "end-to-end", cmd: "npx", args: ["playwright", "test"], after: ["phone build"] },
 ];
 
 // Piped output is not a terminal; keep the tools' colours when ours is one.
