@@ -1,64 +1,46 @@
-// What both split-screen editor pages share around their columns: the landscape lock, the hidden
-// system bars, the app bar and the leaving.
+// What both split-screen editor pages share around their columns: the full-screen landscape page,
+// the app bar and the leaving.
 import type { ReactNode } from "react";
-import { CLog } from "../common/c-log";
-import { platform } from "../platform/platform";
 import { AppColors } from "../shell/app-colors";
 import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/common";
 import { hitArea } from "../shell/hit-area";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
-import { useVisitEffect } from "../shell/navigator/use-visit";
-import { type AdapterScreenState, useAdapterScreen } from "../shell/orientation/adapter-screen";
+import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
+import { FullScreenLandscape } from "../shell/orientation/full-screen-landscape";
 import { sp, useScreen, w } from "../shell/screen-util";
 
-function setSystemBarsVisible(visible: boolean): void {
-  const failed = (error: unknown) =>
-    CLog.e(`[split screen] system bars not ${visible ? "shown" : "hidden"}: ${String(error)}`);
-  try {
-    platform().systemBars.setVisible(visible).catch(failed);
-  } catch (error) {
-    failed(error);
-  }
-}
-
 /**
- * A landscape page without system bars: they are hidden when the page opens, and shown again and
- * the previous orientation lock restored when it closes (`onClose` runs first). Upright, before
- * the lock takes effect, the page is empty.
+ * The full-screen landscape page of both editors; upright, before the lock takes effect, it is
+ * empty.
  */
 export function SplitEditorFrame({
-  onClose,
   children,
 }: {
-  onClose?: () => void;
   children: (screen: AdapterScreenState) => ReactNode;
 }): ReactNode {
-  const screen = useAdapterScreen({ focusLand: true });
-  // The page's own start and end, once per visit (strict mode's remount is no second start).
-  useVisitEffect("split-editor-frame", () => {
-    setSystemBarsVisible(false);
-    return () => {
-      onClose?.();
-      setSystemBarsVisible(true);
-      screen.resumeLastOrientationConfig();
-    };
-  });
-  if (screen.orientation !== "landscape") return <div data-testid="split-editor-upright" />;
   return (
-    <div
-      data-testid="split-editor"
-      style={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: AppColors.page,
-        overflow: "hidden",
-      }}
-    >
-      {children(screen)}
-    </div>
+    <FullScreenLandscape>
+      {(screen) =>
+        screen.orientation !== "landscape" ? (
+          <div data-testid="split-editor-upright" />
+        ) : (
+          <div
+            data-testid="split-editor"
+            style={{
+              width: "100%",
+              height: "100%",
+              display: "flex",
+              flexDirection: "column",
+              background: AppColors.page,
+              overflow: "hidden",
+            }}
+          >
+            {children(screen)}
+          </div>
+        )
+      }
+    </FullScreenLandscape>
   );
 }
 
