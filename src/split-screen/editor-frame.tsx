@@ -1,6 +1,6 @@
 // What both split-screen editor pages share around their columns: the full-screen landscape page,
 // the app bar and the leaving.
-import type { ReactNode } from "react";
+import type { ReactNode, RefObject } from "react";
 import { AppColors } from "../shell/app-colors";
 import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/common";
 import { hitArea } from "../shell/hit-area";
@@ -9,6 +9,12 @@ import { useNavigator } from "../shell/navigator/stack-navigator";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
 import { FullScreenLandscape } from "../shell/orientation/full-screen-landscape";
 import { sp, useScreen, w } from "../shell/screen-util";
+import { SplitCanvasArea } from "./canvas-area";
+import type { DisplayCanvasHandle } from "./display-canvas";
+import type { EditorActions } from "./editor-actions";
+import type { PendingEdits } from "./pending-edits";
+import type { SplitScreenModel } from "./split-screen-model";
+import { WindowAttributePanel } from "./window-attribute-panel";
 
 /**
  * The full-screen landscape page of both editors; upright, before the lock takes effect, it is
@@ -41,6 +47,29 @@ export function SplitEditorFrame({
         )
       }
     </FullScreenLandscape>
+  );
+}
+
+/** Below the app bar: the editor's own left column, the canvas and the window's attributes. */
+export function SplitEditorColumns({
+  left,
+  model,
+  canvas,
+  pending,
+  actions,
+}: {
+  left: ReactNode;
+  model: SplitScreenModel;
+  canvas: RefObject<DisplayCanvasHandle | null>;
+  pending: PendingEdits;
+  actions: EditorActions;
+}): ReactNode {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
+      {left}
+      <SplitCanvasArea model={model} canvas={canvas} actions={actions} />
+      <WindowAttributePanel model={model} canvas={canvas} pending={pending} actions={actions} />
+    </div>
   );
 }
 

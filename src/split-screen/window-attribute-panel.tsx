@@ -16,6 +16,7 @@ import {
 import { useS } from "../shell/l10n";
 import { h, sp, useScreen, w } from "../shell/screen-util";
 import type { DisplayCanvasHandle } from "./display-canvas";
+import { EditorActions } from "./editor-actions";
 import { useControllerText, useModelStream } from "./model-hooks";
 import type { EditField, PendingEdits } from "./pending-edits";
 import type { SplitScreenModel } from "./split-screen-model";
@@ -23,16 +24,24 @@ import type { SplitScreenModel } from "./split-screen-model";
 /** Marks controls whose press drops the typed values instead of applying them (the mode rows). */
 export const DROPS_PENDING = "data-drops-pending";
 
-export type LayerMove = "up" | "down" | "top" | "bottom";
+/** The panel's edits, as the editor's actions take them. */
+export type PanelActions = Pick<
+  EditorActions,
+  | "switchInputLeft"
+  | "switchInputRight"
+  | "layerUp"
+  | "layerDown"
+  | "layerTop"
+  | "layerBottom"
+  | "changeSound"
+>;
 
 export interface WindowAttributePanelProps {
   model: SplitScreenModel;
   canvas: RefObject<DisplayCanvasHandle | null>;
   pending: PendingEdits;
-  /** A layer button; by default the model moves the window. */
-  onLayer?: (move: LayerMove) => void;
-  /** The sound switch; by default the model's `changeSound`. */
-  onSound?: (on: boolean) => void;
+  /** The editor's actions; without them, those of both editors on `model`. */
+  actions?: PanelActions;
 }
 
 /** Which inputs the arrows may reach: DP on card type 4, PC on an OPS device, neither without a session. */
@@ -53,6 +62,7 @@ const numberFormatters = [digitsOnly, new NumberLimitInputFormatter()];
 export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNode {
   useScreen();
   const { model, canvas, pending } = props;
+  const actions = props.actions ?? new EditorActions(model);
   const texts = useS();
   const mode = useModelStream(model.splitModeStream, model.splitMode);
   const custom = mode === SplitMode.CUSTOM_SCREEN;
@@ -61,14 +71,6 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
     pending.apply(canvas.current);
     action();
   };
-  const layer = (move: LayerMove) =>
-    act(() => {
-      if (props.onLayer) props.onLayer(move);
-      else if (move === "up") model.switchLayerUp();
-      else if (move === "down") model.switchLayerDown();
-      else if (move === "top") model.switchLayerTop();
-      else model.switchLayerBottom();
-    });
   const field = (label: string, controller: TextEditingController, name: EditField) => (
     <EditRow label={label}>
       <NumberField
@@ -103,7 +105,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
       }}
     >
       <Section height={h(149)} title={texts.screen_channel}>
-        <ChannelRow model={model} act={act} />
+        <ChannelRow model={model} actions={actions} act={act} />
       </Section>
       <Divider />
       <Section height={h(222)} title={texts.screen_resolution}>
@@ -123,13 +125,13 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
             icon="/assets/icon/veltrix/icon_arrow_up.svg"
             disabledIcon="/assets/icon/veltrix/icon_arrow_up_unenable.svg"
             enabled={custom}
-            onPressed={layer("up")}
+            onPressed={act(actions.layerUp)}
           />
           <StateButton
             testId="layer-top"
             text={texts.screen_layer_top}
             enabled={custom}
-            onPressed={layer("top")}
+            onPressed={act(actions.layerTop)}
           />
         </div>
         <div style={{ display: "flex", gap: w(16), marginTop: h(16) }}>
@@ -138,13 +140,13 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
             icon="/assets/icon/veltrix/icon_arrow_down.svg"
             disabledIcon="/assets/icon/veltrix/icon_arrow_down_unenable.svg"
             enabled={custom}
-            onPressed={layer("down")}
+            onPressed={act(actions.layerDown)}
           />
           <StateButton
             testId="layer-bottom"
             text={texts.screen_layer_bottom}
             enabled={custom}
-            onPressed={layer("bottom")}
+            onPressed={act(actions.layerBottom)}
           />
         </div>
       </Section>
@@ -153,7 +155,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
         <SoundRow
           model={model}
           label={texts.split_sound}
-          onSound={(on) => act(() => (props.onSound ? props.onSound(on) : model.changeSound(on)))()}
+          onSound={(on) => act(() => actions.changeSound(on))()}
         />
       </Section>
     </div>
@@ -192,9 +194,11 @@ function Divider(): ReactNode {
 
 function ChannelRow({
   model,
+  actions,
   act,
 }: {
   model: SplitScreenModel;
+  actions: PanelActions;
   act: (action: () => void) => () => void;
 }): ReactNode {
   const session = useBlocState(useBloc(AuthenticationBloc));
@@ -208,7 +212,7 @@ function ChannelRow({
         width={w(48)}
         height={w(60)}
         enabled
-        onPressed={act(() => model.switchInputLeft(dp, pc))}
+        onPressed={act(() => actions.switchInputLeft(dp, pc))}
       />
       <div
         data-testid="panel-channel"
@@ -231,7 +235,7 @@ function ChannelRow({
         width={w(48)}
         height={w(60)}
         enabled
-        onPressed={act(() => model.switchInputRight(dp, pc))}
+        onPressed={act(() => actions.switchInputRight(dp, pc))}
       />
     </div>
   );
