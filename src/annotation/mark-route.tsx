@@ -2,14 +2,12 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { RouteName } from "../common/route-names";
 import { AuthenticationBloc } from "../device/authentication-bloc";
 import { type AuthenticationState, isOnline } from "../device/authentication-state";
-import { platform } from "../platform/platform";
 import { navigatorOf } from "../shell/dialog";
 import { S } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import { useBuildContext, usePopGuard } from "../shell/navigator/stack-navigator";
-import { useVisitEffect, useVisitOwned } from "../shell/navigator/use-visit";
-import { UniversalScreen } from "../shell/orientation/adapter-screen";
-import { OrientationRecord } from "../shell/orientation/orientation-record";
+import { useVisitOwned } from "../shell/navigator/use-visit";
+import { FullScreenLandscape } from "../shell/orientation/full-screen-landscape";
 import { BlocBuilder, BlocListener, BlocProvider, useBloc, useListen } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/common-look";
 import { showConfirmDialog } from "./confirm-dialog";
@@ -20,16 +18,6 @@ import { MarkToolBar } from "./mark-tool-bar";
 import { OpeningPage } from "./opening-page";
 import { PenDialog } from "./pen-dialog";
 import { RenderKey, RenderView } from "./render-view";
-
-function setSystemBarsVisible(visible: boolean): void {
-  try {
-    void platform()
-      .systemBars.setVisible(visible)
-      .catch(() => {});
-  } catch {
-    // a platform without system bars keeps the page as it is
-  }
-}
 
 /** Closes every page and dialog above the home page; without one on the stack, the root page stays. */
 function exit(context: BuildContext): void {
@@ -174,21 +162,14 @@ export function MarkRoute(): ReactNode {
   // when the page leaves the stack, so neither a render the view library throws away (the screen
   // turning while the page comes up) nor strict mode's remount opens a second one.
   const bloc = useVisitOwned("MarkBloc", () => new MarkBloc());
-  useVisitEffect("system-bars", () => {
-    setSystemBarsVisible(false);
-    return () => {
-      setSystemBarsVisible(true);
-      OrientationRecord.resumeLastOrientation();
-    };
-  });
+  // One build for every orientation: upright only until the landscape lock takes effect.
   return (
-    <UniversalScreen
-      focusLand
-      buildUniversal={() => (
+    <FullScreenLandscape>
+      {() => (
         <BlocProvider type={MarkBloc} value={bloc}>
           <MarkView renderKey={renderKey} />
         </BlocProvider>
       )}
-    />
+    </FullScreenLandscape>
   );
 }

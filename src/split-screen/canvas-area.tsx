@@ -1,31 +1,17 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { S } from "../shell/l10n";
 import { useScreen } from "../shell/scaling/screen-util";
 import { useValue } from "../shell/state/bloc-react";
 import { APP_BAR_HEIGHT } from "../shell/theme/common-look";
-import { ToastUtils } from "../shell/toast/toast-utils";
 import { DisplayCanvas, type DisplayCanvasHandle, type DisplayCanvasProps } from "./display-canvas";
-import { MAX_WINDOWS, type SplitScreenModel } from "./split-screen-model";
+import { EditorActions } from "./editor-actions";
+import type { SplitScreenModel } from "./split-screen-model";
 
+/** The canvas's events, as the editor's actions take them. */
 export type CanvasActions = Pick<
   DisplayCanvasProps,
   "onAddPicture" | "onPictureChange" | "onPictureDelete" | "onPictureClick" | "onCanvasChange"
 >;
-
-/** The canvas's events acting on the model alone; a fifth window gives the toast instead. */
-export function modelCanvasActions(model: SplitScreenModel): CanvasActions {
-  return {
-    onAddPicture: (x, y, w, h) => {
-      if (model.subCanvasList.length >= MAX_WINDOWS) ToastUtils.showToast(S.of().tip_more_window_num);
-      else model.onNewPicture(x, y, w, h);
-    },
-    onPictureChange: (x, y, w, h) => model.onPictureChange(x, y, w, h),
-    onPictureDelete: () => model.onPictureDelete(),
-    onPictureClick: (window) => model.onPictureClick(window),
-    onCanvasChange: (start, end, handle) => model.onCanvasChange(start, end, handle),
-  };
-}
 
 /** The canvas drawn anew on every layout the model publishes; only it, not the area around it. */
 function ModelCanvas({
@@ -63,10 +49,11 @@ function ModelCanvas({
 export function SplitCanvasArea({
   model,
   canvas,
-  actions = modelCanvasActions(model),
+  actions,
 }: {
   model: SplitScreenModel;
   canvas: RefObject<DisplayCanvasHandle | null>;
+  /** The editor's actions; without them, those of both editors on `model`. */
   actions?: CanvasActions;
 }): ReactNode {
   // The scaler keeps the height from before the on-screen keyboard, so the canvas keeps its box.
@@ -109,7 +96,7 @@ export function SplitCanvasArea({
       >
         {boxWidth > 0 && (
           <div data-testid="canvas-box" style={{ width: boxWidth, height: boxHeight, flexShrink: 0 }}>
-            <ModelCanvas model={model} canvas={canvas} actions={actions} />
+            <ModelCanvas model={model} canvas={canvas} actions={actions ?? new EditorActions(model)} />
           </div>
         )}
       </div>

@@ -2,24 +2,26 @@ import { roundHalfAwayFromZero } from "../common/rounding";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { S } from "../shell/l10n";
 import { ToastUtils } from "../shell/toast/toast-utils";
-import type { XY } from "./screen-mapping";
+import { EditorActions } from "./editor-actions";
 import type { SplitScreenLogic } from "./split-screen-logic";
-import { MAX_WINDOWS, type SplitScreenModel, type StateChangeListener } from "./split-screen-model";
-import type { SubCanvasInfo } from "./sub-canvas-info";
+import type { LayerMove, SplitScreenModel, StateChangeListener } from "./split-screen-model";
 
 /**
- * The newer editor's actions: every edit of a custom layout goes to the selected configuration
- * (in whole device pixels) and to the model, and "save" and "Send" store or show that
- * configuration on the device. Nothing is applied to a configuration that is not there (the
- * selection of an emptied list, for one).
+ * The newer editor's actions: those of both editors, and "save" and "Send", which store or show
+ * the selected configuration on the device. As a listener of the model it hears of every edit of
+ * a custom layout before the model makes it and makes it in the selected configuration too, in
+ * whole device pixels. Nothing is applied to a configuration that is not there (the selection of
+ * an emptied list, for one).
  */
-export class CustomEditMirror implements StateChangeListener {
+export class CustomEditMirror extends EditorActions implements StateChangeListener {
   constructor(
-    private readonly model: SplitScreenModel,
+    model: SplitScreenModel,
     private readonly logic: SplitScreenLogic,
     /** Whether the session is exactly `Authenticated` at the moment of asking. */
     private readonly isOnline: () => boolean,
-  ) {}
+  ) {
+    super(model);
+  }
 
   private get index(): number {
     return this.logic.selectIndex.value;
@@ -39,64 +41,34 @@ export class CustomEditMirror implements StateChangeListener {
     ];
   }
 
-  // ---- the canvas ----
+  // ---- what the model tells ----
 
-  onAddPicture = (x: number, y: number, w: number, h: number): void => {
-    if (this.model.subCanvasList.length >= MAX_WINDOWS) {
-      ToastUtils.showToast(S.of().tip_more_window_num);
-      return;
-    }
+  beforeNewPicture(x: number, y: number, w: number, h: number): void {
     if (this.custom) this.logic.addNewPicture(this.index, ...this.px(x, y, w, h));
-    this.model.onNewPicture(x, y, w, h);
-  };
+  }
 
-  onPictureChange = (x: number, y: number, w: number, h: number): void => {
-    if (this.custom) {
-      this.logic.changePicture(this.index, this.model.getCurrentControlIndex(), ...this.px(x, y, w, h));
-    }
-    this.model.onPictureChange(x, y, w, h);
-  };
+  beforePictureChange(window: number, x: number, y: number, w: number, h: number): void {
+    if (this.custom) this.logic.changePicture(this.index, window, ...this.px(x, y, w, h));
+  }
 
-  onPictureDelete = (): void => {
-    if (this.custom) this.logic.deletePicture(this.index, this.model.getCurrentControlIndex());
-    this.model.onPictureDelete();
-  };
+  beforePictureDelete(window: number): void {
+    if (this.custom) this.logic.deletePicture(this.index, window);
+  }
 
-  onPictureClick = (window: SubCanvasInfo): void => {
-    this.model.onPictureClick(window);
-  };
-
-  onCanvasChange = (topLeft: XY, bottomRight: XY, handle: number): void => {
-    this.model.onCanvasChange(topLeft, bottomRight, handle);
-  };
-
-  // ---- the attribute panel ----
-
-  /** Called by the model before the selected window takes the new input. */
   onInputSourceChange(input: number): void {
+    if (this.custom) this.logic.changePictureInput(this.model.getCurrentControlIndex(), this.index, input);
+  }
+
+  beforeLayerMove(window: number, move: LayerMove): void {
     if (!this.custom) return;
-    this.logic.changePictureInput(this.model.getCurrentControlIndex(), this.index, input);
+    const count = this.logic.selected?.pictureInfoList.length ?? 0;
+    const offset = { up: 1, down: -1, top: count, bottom: -count }[move];
+    this.logic.changePictureLayer(offset, window, this.index);
   }
 
-  private layer(offset: number, move: () => void): void {
-    if (this.custom) this.logic.changePictureLayer(offset, this.model.getCurrentControlIndex(), this.index);
-    move();
-  }
-
-  private get windowCount(): number {
-    return this.logic.selected?.pictureInfoList.length ?? 0;
-  }
-
-  layerUp = (): void => this.layer(1, () => this.model.switchLayerUp());
-  layerDown = (): void => this.layer(-1, () => this.model.switchLayerDown());
-  layerTop = (): void => this.layer(this.windowCount, () => this.model.switchLayerTop());
-  layerBottom = (): void => this.layer(-this.windowCount, () => this.model.switchLayerBottom());
-
-  changeSound = (on: boolean): void => {
-    const window = this.model.getCurrentControlIndex();
-    this.model.changeSound(on);
+  beforeSoundChange(window: number, on: boolean): void {
     if (this.custom) this.logic.changeSourceAudio(this.index, window, on);
-  };
+  }
 
   // ---- the app bar ----
 

@@ -8,12 +8,12 @@ import { S, useS } from "../shell/l10n";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
 import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
 import { useBloc, useValue } from "../shell/state/bloc-react";
-import { AppColors, Common } from "../shell/theme/common-look";
+import { AppColors } from "../shell/theme/common-look";
 import { ToastUtils } from "../shell/toast/toast-utils";
-import { usePress } from "../widgets/tap-tracker";
+import { listRowHeight, listRowStyle, ModeRow, RowText } from "./mode-row";
+import { MODE_ROWS } from "./presets";
 import { ScrollSignal, SlidableItem } from "./slidable-item";
 import { SplitScreenLogic } from "./split-screen-logic";
-import { DROPS_PENDING } from "./window-attribute-panel";
 
 /** Custom configurations the device keeps at most. */
 export const MAX_CUSTOM_SCREENS = 3;
@@ -28,98 +28,6 @@ export interface CustomListModel {
 }
 
 const ICON = "/assets/icon/veltrix/";
-
-const PRESETS: { mode: SplitMode; icon: string; text: () => string }[] = [
-  { mode: SplitMode.ONE_SCREEN, icon: "screen_one", text: () => S.of().split_one_model },
-  { mode: SplitMode.DUAL_SCREEN, icon: "screen_two", text: () => S.of().split_double_model },
-  { mode: SplitMode.THREE_SCREEN, icon: "screen_three", text: () => S.of().split_three_model },
-  { mode: SplitMode.FOUR_SCREEN, icon: "screen_four", text: () => S.of().split_four_model },
-  { mode: SplitMode.CENTER_SCREEN, icon: "screen_five", text: () => S.of().split_center_model },
-];
-
-const rowHeight = () => w(88);
-const iconSize = () => w(40);
-const rowPadding = () => w(20);
-const iconGap = () => w(14);
-
-function RowText({ text, highlighted, indent }: { text: string; highlighted: boolean; indent: boolean }) {
-  return (
-    <div
-      style={{
-        ...(highlighted ? Common.textLightSingle24() : Common.textGraySingle24()),
-        marginLeft: indent ? iconSize() + iconGap() : 0,
-        flex: 1,
-        minWidth: 0,
-        // A long text takes a second line before it is cut.
-        display: "-webkit-box",
-        WebkitBoxOrient: "vertical",
-        WebkitLineClamp: 2,
-        overflow: "hidden",
-        overflowWrap: "anywhere",
-        lineHeight: 1.2,
-      }}
-    >
-      {text}
-    </div>
-  );
-}
-
-const rowStyle = (pressed: boolean) =>
-  ({
-    height: rowHeight(),
-    display: "flex",
-    alignItems: "center",
-    padding: `0 ${rowPadding()}px`,
-    boxSizing: "border-box",
-    background: pressed ? "rgba(0, 0, 0, 0.25)" : AppColors.page,
-    cursor: "pointer",
-    userSelect: "none",
-    flexShrink: 0,
-  }) as const;
-
-/** One entry of the list: an optional icon pair, its text and an optional trailing icon. */
-function NormalTextItem({
-  icon,
-  text,
-  highlighted,
-  onTap,
-  trailing,
-  testId,
-}: {
-  icon?: string;
-  text: string;
-  highlighted: boolean;
-  onTap: () => void;
-  trailing?: ReactNode;
-  testId: string;
-}): ReactNode {
-  const [pressed, setPressed] = useState(false);
-  const press = usePress(setPressed, onTap);
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      {...{ [DROPS_PENDING]: "" }}
-      data-testid={testId}
-      data-highlighted={highlighted ? "true" : "false"}
-      style={rowStyle(pressed)}
-      {...press}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") onTap();
-      }}
-    >
-      {icon && (
-        <img
-          src={`${ICON}${icon}_${highlighted ? "selected" : "normal"}.svg`}
-          alt=""
-          style={{ width: iconSize(), height: iconSize(), marginRight: iconGap(), flexShrink: 0 }}
-        />
-      )}
-      <RowText text={text} highlighted={highlighted} indent={!icon} />
-      {trailing}
-    </div>
-  );
-}
 
 function TrailingIcon({ src }: { src: string }): ReactNode {
   return <img src={src} alt="" style={{ width: w(28), height: w(28), marginLeft: w(8), flexShrink: 0 }} />;
@@ -266,41 +174,47 @@ export function CustomScreenList({
         flexDirection: "column",
       }}
     >
-      {PRESETS.map((p) => (
-        <NormalTextItem
-          key={p.mode}
-          testId={`split-mode-${SplitMode[p.mode]}`}
-          icon={p.icon}
-          text={p.text()}
-          highlighted={mode === p.mode}
-          onTap={() => {
-            pending?.drop();
-            model.switchSplitMode(p.mode);
-          }}
-        />
-      ))}
-      <NormalTextItem
-        testId="split-mode-CUSTOM_SCREEN"
-        icon="screen_custom"
-        text={texts.split_custom_model}
-        highlighted={mode === SplitMode.CUSTOM_SCREEN}
-        onTap={() => logic.isExpanded.next(!logic.isExpanded.value)}
-        trailing={<TrailingIcon src={`${ICON}icon_arrow_${expanded ? "up" : "down"}.svg`} />}
-      />
+      {MODE_ROWS.map((row) =>
+        row.mode === SplitMode.CUSTOM_SCREEN ? (
+          <ModeRow
+            key={row.mode}
+            look="list"
+            testId="split-mode-CUSTOM_SCREEN"
+            icon={row.icon}
+            text={texts[row.text]}
+            highlighted={mode === SplitMode.CUSTOM_SCREEN}
+            onTap={() => logic.isExpanded.next(!logic.isExpanded.value)}
+            trailing={<TrailingIcon src={`${ICON}icon_arrow_${expanded ? "up" : "down"}.svg`} />}
+          />
+        ) : (
+          <ModeRow
+            key={row.mode}
+            look="list"
+            testId={`split-mode-${SplitMode[row.mode]}`}
+            icon={row.icon}
+            text={texts[row.text]}
+            highlighted={mode === row.mode}
+            onTap={() => {
+              pending?.drop();
+              model.switchSplitMode(row.mode);
+            }}
+          />
+        ),
+      )}
       {expanded &&
         screens.map((screen, index) => (
           <SlidableItem
             // A configuration keeps its row while others come and go.
             key={keyOf(screen)}
             testId="split-config-row"
-            height={rowHeight()}
+            height={listRowHeight()}
             scrollSignal={scrollSignal}
             onTap={() => load(index)}
             onDelete={() => void remove(index)}
           >
             {(pressed) => (
               <div
-                style={rowStyle(pressed)}
+                style={listRowStyle(pressed)}
                 data-highlighted={index === selectIndex ? "true" : "false"}
                 data-testid="split-config-name"
               >
@@ -311,12 +225,13 @@ export function CustomScreenList({
         ))}
       {expanded && loadFailed && screens.length === 0 && (
         // The device's list could not be read: an empty list would say it keeps none.
-        <div style={rowStyle(false)} data-testid="split-config-load-failed" role="alert">
+        <div style={listRowStyle(false)} data-testid="split-config-load-failed" role="alert">
           <RowText text={texts.split_operate_error} highlighted={false} indent />
         </div>
       )}
       {expanded && (
-        <NormalTextItem
+        <ModeRow
+          look="list"
           testId="split-config-add"
           text={texts.add_split_screen}
           highlighted={false}

@@ -1,63 +1,74 @@
-// What both split-screen editor pages share around their columns: the landscape lock, the hidden
-// system bars, the app bar and the leaving.
-import type { ReactNode } from "react";
-import { CLog } from "../common/c-log";
-import { platform } from "../platform/platform";
+// What both split-screen editor pages share around their columns: the full-screen landscape page,
+// the app bar and the leaving.
+import type { ReactNode, RefObject } from "react";
 import { hitArea } from "../shell/input/hit-area";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
-import { useVisitEffect } from "../shell/navigator/use-visit";
-import { type AdapterScreenState, useAdapterScreen } from "../shell/orientation/adapter-screen";
+import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
+import { FullScreenLandscape } from "../shell/orientation/full-screen-landscape";
 import { sp, useScreen, w } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/app-colors";
 import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/theme/common-look";
-
-function setSystemBarsVisible(visible: boolean): void {
-  const failed = (error: unknown) =>
-    CLog.e(`[split screen] system bars not ${visible ? "shown" : "hidden"}: ${String(error)}`);
-  try {
-    platform().systemBars.setVisible(visible).catch(failed);
-  } catch (error) {
-    failed(error);
-  }
-}
+import { SplitCanvasArea } from "./canvas-area";
+import type { DisplayCanvasHandle } from "./display-canvas";
+import type { EditorActions } from "./editor-actions";
+import type { PendingEdits } from "./pending-edits";
+import type { SplitScreenModel } from "./split-screen-model";
+import { WindowAttributePanel } from "./window-attribute-panel";
 
 /**
- * A landscape page without system bars: they are hidden when the page opens, and shown again and
- * the previous orientation lock restored when it closes (`onClose` runs first). Upright, before
- * the lock takes effect, the page is empty.
+ * The full-screen landscape page of both editors; upright, before the lock takes effect, it is
+ * empty.
  */
 export function SplitEditorFrame({
-  onClose,
   children,
 }: {
-  onClose?: () => void;
   children: (screen: AdapterScreenState) => ReactNode;
 }): ReactNode {
-  const screen = useAdapterScreen({ focusLand: true });
-  // The page's own start and end, once per visit (strict mode's remount is no second start).
-  useVisitEffect("split-editor-frame", () => {
-    setSystemBarsVisible(false);
-    return () => {
-      onClose?.();
-      setSystemBarsVisible(true);
-      screen.resumeLastOrientationConfig();
-    };
-  });
-  if (screen.orientation !== "landscape") return <div data-testid="split-editor-upright" />;
   return (
-    <div
-      data-testid="split-editor"
-      style={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: AppColors.page,
-        overflow: "hidden",
-      }}
-    >
-      {children(screen)}
+    <FullScreenLandscape>
+      {(screen) =>
+        screen.orientation !== "landscape" ? (
+          <div data-testid="split-editor-upright" />
+        ) : (
+          <div
+            data-testid="split-editor"
+            style={{
+              width: "100%",
+              height: "100%",
+              display: "flex",
+              flexDirection: "column",
+              background: AppColors.page,
+              overflow: "hidden",
+            }}
+          >
+            {children(screen)}
+          </div>
+        )
+      }
+    </FullScreenLandscape>
+  );
+}
+
+/** Below the app bar: the editor's own left column, the canvas and the window's attributes. */
+export function SplitEditorColumns({
+  left,
+  model,
+  canvas,
+  pending,
+  actions,
+}: {
+  left: ReactNode;
+  model: SplitScreenModel;
+  canvas: RefObject<DisplayCanvasHandle | null>;
+  pending: PendingEdits;
+  actions: EditorActions;
+}): ReactNode {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
+      {left}
+      <SplitCanvasArea model={model} canvas={canvas} actions={actions} />
+      <WindowAttributePanel model={model} canvas={canvas} pending={pending} actions={actions} />
     </div>
   );
 }

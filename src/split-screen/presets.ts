@@ -1,5 +1,23 @@
 import { SourceInput, SplitMode } from "../device/protos/split_screen_pb";
+import type { TextKey } from "../shell/l10n";
 import type { PixelRect } from "./screen-mapping";
+
+export interface ModeRowEntry {
+  mode: SplitMode;
+  text: TextKey;
+  /** The icons' name: "<icon>_normal.svg" and "<icon>_selected.svg". */
+  icon: string;
+}
+
+/** The modes both editors offer at the left, top to bottom: the five presets, then "Customize". */
+export const MODE_ROWS: readonly ModeRowEntry[] = [
+  { mode: SplitMode.ONE_SCREEN, text: "split_one_model", icon: "screen_one" },
+  { mode: SplitMode.DUAL_SCREEN, text: "split_double_model", icon: "screen_two" },
+  { mode: SplitMode.THREE_SCREEN, text: "split_three_model", icon: "screen_three" },
+  { mode: SplitMode.FOUR_SCREEN, text: "split_four_model", icon: "screen_four" },
+  { mode: SplitMode.CENTER_SCREEN, text: "split_center_model", icon: "screen_five" },
+  { mode: SplitMode.CUSTOM_SCREEN, text: "split_custom_model", icon: "screen_custom" },
+];
 
 /**
  * The windows of a preset mode in device pixels, bottom layer first. The fractions stay exact;

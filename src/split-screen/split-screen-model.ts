@@ -33,9 +33,23 @@ export type ValueStream<T> = Observable<T> & Readable<T>;
 
 import { newWindowKey, SubCanvasInfo } from "./sub-canvas-info";
 
-/** Told of every input change the arrows make, before the window takes it. */
+export type LayerMove = "up" | "down" | "top" | "bottom";
+
+/**
+ * Told of the edits of the windows before the model makes them, with the selected window's list
+ * position as it stands then (-1 without one): an input change the arrows make (only with a
+ * selected window), a new window (only one the model then adds), a moved or resized window, a
+ * deletion, a layer move and the sound switch (also where the model then finds nothing to do).
+ */
 export interface StateChangeListener {
   onInputSourceChange(input: number): void;
+  /** Outer frame in canvas units. */
+  beforeNewPicture?(x: number, y: number, w: number, h: number): void;
+  /** New outer frame in canvas units. */
+  beforePictureChange?(window: number, x: number, y: number, w: number, h: number): void;
+  beforePictureDelete?(window: number): void;
+  beforeLayerMove?(window: number, move: LayerMove): void;
+  beforeSoundChange?(window: number, on: boolean): void;
 }
 
 /** Window colours, in the order new windows take them. */
@@ -213,6 +227,7 @@ export class SplitScreenModel extends ChangeNotifier {
 
   /** New outer position and size of the selected window, canvas units. */
   onPictureChange(x: number, y: number, w: number, h: number): void {
+    this._tell((l, window) => l.beforePictureChange?.(window, x, y, w, h));
     const current = this.currentControl;
     if (current === null) return;
     current.pos.setXY(x, y);
@@ -223,6 +238,7 @@ export class SplitScreenModel extends ChangeNotifier {
   /** Adds a window (canvas units) on top and selects it; only in custom mode, at most four. */
   onNewPicture(x: number, y: number, w: number, h: number): void {
     if (this.splitMode !== SplitMode.CUSTOM_SCREEN || this.subCanvasList.length >= MAX_WINDOWS) return;
+    this._tell((l) => l.beforeNewPicture?.(x, y, w, h));
     const window = new SubCanvasInfo(
       new PointF(x, y),
       new PointF(w, h),
@@ -240,6 +256,7 @@ export class SplitScreenModel extends ChangeNotifier {
    * position unless that position is gone, then it goes to the new top window.
    */
   onPictureDelete(): void {
+    this._tell((l, window) => l.beforePictureDelete?.(window));
     const current = this.currentControl;
     if (current !== null) {
       const i = this.subCanvasList.indexOf(current);
@@ -252,18 +269,22 @@ export class SplitScreenModel extends ChangeNotifier {
   }
 
   switchLayerUp(): void {
+    this._tell((l, window) => l.beforeLayerMove?.(window, "up"));
     this._moveLayerBy(1);
   }
 
   switchLayerDown(): void {
+    this._tell((l, window) => l.beforeLayerMove?.(window, "down"));
     this._moveLayerBy(-1);
   }
 
   switchLayerTop(): void {
+    this._tell((l, window) => l.beforeLayerMove?.(window, "top"));
     this._moveLayerTo("top");
   }
 
   switchLayerBottom(): void {
+    this._tell((l, window) => l.beforeLayerMove?.(window, "bottom"));
     this._moveLayerTo("bottom");
   }
 
@@ -277,6 +298,7 @@ export class SplitScreenModel extends ChangeNotifier {
 
   /** On: the selected window plays; off: the bottom window does. Some window always plays. */
   changeSound(on: boolean): void {
+    this._tell((l, window) => l.beforeSoundChange?.(window, on));
     if (this.currentControl === null) return;
     this.soundIndex = on ? Math.max(0, this.getCurrentControlIndex()) : 0;
     this._notifyScreenInfoSubject();
@@ -468,6 +490,12 @@ export class SplitScreenModel extends ChangeNotifier {
 
   private _getColor(): number {
     return WINDOW_COLORS.find((c) => !this.subCanvasList.some((w) => w.color === c)) ?? WINDOW_COLORS[0];
+  }
+
+  /** Tells every listener, with the selected window's list position before the edit. */
+  private _tell(tell: (listener: StateChangeListener, window: number) => void): void {
+    const window = this.getCurrentControlIndex();
+    for (const listener of this.stateListeners) tell(listener, window);
   }
 
   private _switchInput(step: -1 | 1, dpAllowed: boolean, pcAllowed: boolean): void {

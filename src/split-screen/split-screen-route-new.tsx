@@ -12,15 +12,13 @@ import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
 import { useScreen, w } from "../shell/scaling/screen-util";
 import { RepositoryProvider, useBloc, useValue } from "../shell/state/bloc-react";
 import { ProviderWidget } from "../shell/state/provider-widget";
-import { SplitCanvasArea } from "./canvas-area";
 import { CustomEditMirror } from "./custom-edit-mirror";
 import { CustomScreenList } from "./custom-screen-list";
 import type { DisplayCanvasHandle } from "./display-canvas";
-import { SplitBarButton, SplitEditorAppBar, SplitEditorFrame } from "./editor-frame";
+import { SplitBarButton, SplitEditorAppBar, SplitEditorColumns, SplitEditorFrame } from "./editor-frame";
 import { PendingEdits } from "./pending-edits";
 import { SplitScreenLogic } from "./split-screen-logic";
 import { SplitScreenModel } from "./split-screen-model";
-import { type LayerMove, WindowAttributePanel } from "./window-attribute-panel";
 
 /** A load of the configurations that takes longer than this shows the progress dialog. */
 export const LOAD_DIALOG_DELAY_MS = 300;
@@ -104,28 +102,20 @@ function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenS
 function NewEditorBody({ parts, screen }: { parts: PageParts; screen: AdapterScreenState }): ReactNode {
   useScreen();
   const { model, mirror, pending, canvas } = parts;
-  const layer = (move: LayerMove) => {
-    if (move === "up") mirror.layerUp();
-    else if (move === "down") mirror.layerDown();
-    else if (move === "top") mirror.layerTop();
-    else mirror.layerBottom();
-  };
   return (
     <>
       <NewAppBar parts={parts} screen={screen} />
-      <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
-        <div data-testid="split-left" style={{ width: w(282), flexShrink: 0, height: "100%" }}>
-          <CustomScreenList model={model} pending={pending} />
-        </div>
-        <SplitCanvasArea model={model} canvas={canvas} actions={mirror} />
-        <WindowAttributePanel
-          model={model}
-          canvas={canvas}
-          pending={pending}
-          onLayer={layer}
-          onSound={mirror.changeSound}
-        />
-      </div>
+      <SplitEditorColumns
+        left={
+          <div data-testid="split-left" style={{ width: w(282), flexShrink: 0, height: "100%" }}>
+            <CustomScreenList model={model} pending={pending} />
+          </div>
+        }
+        model={model}
+        canvas={canvas}
+        pending={pending}
+        actions={mirror}
+      />
     </>
   );
 }

@@ -1,36 +1,21 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { type TextKey, useS } from "../shell/l10n";
+import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
-import { h, useScreen, w } from "../shell/scaling/screen-util";
+import { useScreen, w } from "../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useValue } from "../shell/state/bloc-react";
 import { ProviderWidget } from "../shell/state/provider-widget";
 import { AppColors } from "../shell/theme/app-colors";
 import { Common } from "../shell/theme/common-look";
 import { ToastUtils } from "../shell/toast/toast-utils";
-import { SplitCanvasArea } from "./canvas-area";
 import type { DisplayCanvasHandle } from "./display-canvas";
-import { SplitBarButton, SplitEditorAppBar, SplitEditorFrame } from "./editor-frame";
+import { EditorActions } from "./editor-actions";
+import { SplitBarButton, SplitEditorAppBar, SplitEditorColumns, SplitEditorFrame } from "./editor-frame";
+import { ModeRow } from "./mode-row";
 import { PendingEdits } from "./pending-edits";
+import { MODE_ROWS } from "./presets";
 import { SplitScreenModel } from "./split-screen-model";
-import { DROPS_PENDING, WindowAttributePanel } from "./window-attribute-panel";
-
-interface ModeRow {
-  mode: SplitMode;
-  text: TextKey;
-  icon: string;
-}
-
-/** The six rows of the older editor, top to bottom. */
-export const MODE_ROWS: readonly ModeRow[] = [
-  { mode: SplitMode.ONE_SCREEN, text: "split_one_model", icon: "screen_one" },
-  { mode: SplitMode.DUAL_SCREEN, text: "split_double_model", icon: "screen_two" },
-  { mode: SplitMode.THREE_SCREEN, text: "split_three_model", icon: "screen_three" },
-  { mode: SplitMode.FOUR_SCREEN, text: "split_four_model", icon: "screen_four" },
-  { mode: SplitMode.CENTER_SCREEN, text: "split_center_model", icon: "screen_five" },
-  { mode: SplitMode.CUSTOM_SCREEN, text: "split_custom_model", icon: "screen_custom" },
-];
 
 /**
  * The split-screen editor for devices whose server reports no mobile-server version: six mode rows
@@ -39,9 +24,12 @@ export const MODE_ROWS: readonly ModeRow[] = [
  */
 export function SplitScreenRouteOld(): ReactNode {
   // Once per visit, whatever renders React throws away; the visit disposes of the model.
-  const { model, pending } = useVisitOwned(
+  const { model, actions, pending } = useVisitOwned(
     "split-screen-old",
-    () => ({ model: new SplitScreenModel(), pending: new PendingEdits() }),
+    () => {
+      const model = new SplitScreenModel();
+      return { model, actions: new EditorActions(model), pending: new PendingEdits() };
+    },
     ({ model }) => model.dispose(),
   );
   const canvas = useRef<DisplayCanvasHandle | null>(null);
@@ -54,11 +42,13 @@ export function SplitScreenRouteOld(): ReactNode {
           builder={() => (
             <>
               <OldAppBar model={model} pending={pending} canvas={canvas} screen={screen} />
-              <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
-                <LeftView model={model} pending={pending} canvas={canvas} />
-                <SplitCanvasArea model={model} canvas={canvas} />
-                <WindowAttributePanel model={model} canvas={canvas} pending={pending} />
-              </div>
+              <SplitEditorColumns
+                left={<LeftView model={model} pending={pending} canvas={canvas} />}
+                model={model}
+                canvas={canvas}
+                pending={pending}
+                actions={actions}
+              />
             </>
           )}
         />
@@ -118,14 +108,14 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {MODE_ROWS.map((row) => (
-          <StateTextItem
+          <ModeRow
             key={row.mode}
+            look="column"
             testId={`mode-${SplitMode[row.mode]}`}
-            normalIcon={`/assets/icon/veltrix/${row.icon}_normal.svg`}
-            selectedIcon={`/assets/icon/veltrix/${row.icon}_selected.svg`}
+            icon={row.icon}
             text={texts[row.text]}
-            selected={row.mode === mode}
-            onPressed={() => pick(row.mode)}
+            highlighted={row.mode === mode}
+            onTap={() => pick(row.mode)}
           />
         ))}
       </div>
@@ -155,57 +145,5 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
         )}
       />
     </div>
-  );
-}
-
-function StateTextItem(props: {
-  testId: string;
-  normalIcon: string;
-  selectedIcon: string;
-  text: string;
-  selected: boolean;
-  onPressed: () => void;
-}): ReactNode {
-  const [pressed, setPressed] = useState(false);
-  const { selected } = props;
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      data-selected={selected}
-      {...{ [DROPS_PENDING]: "" }}
-      onClick={props.onPressed}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      style={{
-        width: "100%",
-        height: h(90),
-        display: "flex",
-        alignItems: "center",
-        gap: w(24),
-        padding: `0 ${w(40)}px`,
-        border: 0,
-        borderRadius: w(8),
-        background: pressed ? "rgba(255, 255, 255, 0.08)" : "transparent",
-        cursor: "pointer",
-        boxSizing: "border-box",
-      }}
-    >
-      <img
-        src={selected ? props.selectedIcon : props.normalIcon}
-        alt=""
-        style={{ width: h(40), height: h(40), flexShrink: 0 }}
-      />
-      <span
-        style={{
-          ...(selected ? Common.textLightSingle24() : Common.textGraySingle24()),
-          whiteSpace: "nowrap",
-        }}
-      >
-        {props.text}
-      </span>
-    </button>
   );
 }

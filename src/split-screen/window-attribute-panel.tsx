@@ -16,22 +16,31 @@ import { useBloc, useSelect, useValue } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
 import { Common } from "../shell/theme/common-look";
 import type { DisplayCanvasHandle } from "./display-canvas";
+import { EditorActions } from "./editor-actions";
 import type { EditField, PendingEdits } from "./pending-edits";
 import type { SplitScreenModel } from "./split-screen-model";
 
 /** Marks controls whose press drops the typed values instead of applying them (the mode rows). */
 export const DROPS_PENDING = "data-drops-pending";
 
-export type LayerMove = "up" | "down" | "top" | "bottom";
+/** The panel's edits, as the editor's actions take them. */
+export type PanelActions = Pick<
+  EditorActions,
+  | "switchInputLeft"
+  | "switchInputRight"
+  | "layerUp"
+  | "layerDown"
+  | "layerTop"
+  | "layerBottom"
+  | "changeSound"
+>;
 
 export interface WindowAttributePanelProps {
   model: SplitScreenModel;
   canvas: RefObject<DisplayCanvasHandle | null>;
   pending: PendingEdits;
-  /** A layer button; by default the model moves the window. */
-  onLayer?: (move: LayerMove) => void;
-  /** The sound switch; by default the model's `changeSound`. */
-  onSound?: (on: boolean) => void;
+  /** The editor's actions; without them, those of both editors on `model`. */
+  actions?: PanelActions;
 }
 
 /** Which inputs the arrows may reach: DP on card type 4, PC on an OPS device, neither without a session. */
@@ -52,6 +61,7 @@ const numberFormatters = [digitsOnly, new NumberLimitInputFormatter()];
 export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNode {
   useScreen();
   const { model, canvas, pending } = props;
+  const actions = props.actions ?? new EditorActions(model);
   const texts = useS();
   const mode = useValue(model.splitModeStream);
   const custom = mode === SplitMode.CUSTOM_SCREEN;
@@ -60,14 +70,6 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
     pending.apply(canvas.current);
     action();
   };
-  const layer = (move: LayerMove) =>
-    act(() => {
-      if (props.onLayer) props.onLayer(move);
-      else if (move === "up") model.switchLayerUp();
-      else if (move === "down") model.switchLayerDown();
-      else if (move === "top") model.switchLayerTop();
-      else model.switchLayerBottom();
-    });
   const field = (label: string, controller: TextEditingController, name: EditField) => (
     <EditRow label={label}>
       <NumberField
@@ -102,7 +104,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
       }}
     >
       <Section height={h(149)} title={texts.screen_channel}>
-        <ChannelRow model={model} act={act} />
+        <ChannelRow model={model} actions={actions} act={act} />
       </Section>
       <Divider />
       <Section height={h(222)} title={texts.screen_resolution}>
@@ -122,13 +124,13 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
             icon="/assets/icon/veltrix/icon_arrow_up.svg"
             disabledIcon="/assets/icon/veltrix/icon_arrow_up_unenable.svg"
             enabled={custom}
-            onPressed={layer("up")}
+            onPressed={act(actions.layerUp)}
           />
           <StateButton
             testId="layer-top"
             text={texts.screen_layer_top}
             enabled={custom}
-            onPressed={layer("top")}
+            onPressed={act(actions.layerTop)}
           />
         </div>
         <div style={{ display: "flex", gap: w(16), marginTop: h(16) }}>
@@ -137,13 +139,13 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
             icon="/assets/icon/veltrix/icon_arrow_down.svg"
             disabledIcon="/assets/icon/veltrix/icon_arrow_down_unenable.svg"
             enabled={custom}
-            onPressed={layer("down")}
+            onPressed={act(actions.layerDown)}
           />
           <StateButton
             testId="layer-bottom"
             text={texts.screen_layer_bottom}
             enabled={custom}
-            onPressed={layer("bottom")}
+            onPressed={act(actions.layerBottom)}
           />
         </div>
       </Section>
@@ -152,7 +154,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
         <SoundRow
           model={model}
           label={texts.split_sound}
-          onSound={(on) => act(() => (props.onSound ? props.onSound(on) : model.changeSound(on)))()}
+          onSound={(on) => act(() => actions.changeSound(on))()}
         />
       </Section>
     </div>
@@ -191,9 +193,11 @@ function Divider(): ReactNode {
 
 function ChannelRow({
   model,
+  actions,
   act,
 }: {
   model: SplitScreenModel;
+  actions: PanelActions;
   act: (action: () => void) => () => void;
 }): ReactNode {
   const session = useValue(useBloc(AuthenticationBloc));
@@ -207,7 +211,7 @@ function ChannelRow({
         width={w(48)}
         height={w(60)}
         enabled
-        onPressed={act(() => model.switchInputLeft(dp, pc))}
+        onPressed={act(() => actions.switchInputLeft(dp, pc))}
       />
       <div
         data-testid="panel-channel"
@@ -230,7 +234,7 @@ function ChannelRow({
         width={w(48)}
         height={w(60)}
         enabled
-        onPressed={act(() => model.switchInputRight(dp, pc))}
+        onPressed={act(() => actions.switchInputRight(dp, pc))}
       />
     </div>
   );
