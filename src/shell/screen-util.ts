@@ -62,6 +62,9 @@ type Listener = () => void;
 /** The CSS variables that hold one design unit across, one down, and one text unit, in CSS px. */
 export const UNIT_VARS = { width: "--unit", height: "--unit-h", text: "--text" } as const;
 
+/** A length for a style: CSS px as a number, or a CSS length such as `cssW` gives. */
+export type Length = number | string;
+
 /** A length of n design units across, following the scale without a render. */
 export function cssW(n: number): string {
   return unitLength(n, UNIT_VARS.width);

@@ -8,7 +8,7 @@ import { Common } from "../common";
 import { FixedTexts, useS } from "../l10n";
 import type { BuildContext } from "../navigator/navigator-api";
 import { ResDimens } from "../res-dimens";
-import { useScreen, w } from "../screen-util";
+import { cssW, useScreen, w } from "../screen-util";
 import { type DialogContext, navigatorOf } from "./dialog-context";
 import { AlertBox, CircularSpinner } from "./dialog-parts";
 
@@ -26,10 +26,10 @@ export function WidgetReconnect(): ReactNode {
     <div
       data-testid="widget-reconnect"
       style={{
-        width: w(320),
-        height: w(240),
+        width: cssW(320),
+        height: cssW(240),
         background: AppColors.reconnectPanel,
-        borderRadius: w(8),
+        borderRadius: cssW(8),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -37,7 +37,9 @@ export function WidgetReconnect(): ReactNode {
       }}
     >
       <CircularSpinner size={w(56)} stroke={w(5)} color={AppColors.white} />
-      <div style={{ marginTop: w(41), color: AppColors.secondaryText, fontSize: ResDimens.textSize24 }}>
+      <div
+        style={{ marginTop: cssW(41), color: AppColors.secondaryText, fontSize: ResDimens.css.textSize24 }}
+      >
         {texts.device_reconnect}
       </div>
     </div>
@@ -45,7 +47,6 @@ export function WidgetReconnect(): ReactNode {
 }
 
 function ReconnectDialog({ session, close }: { session: SessionSource; close: () => void }): ReactNode {
-  useScreen();
   const closed = useRef(false);
   const closeOnce = useRef(() => {
     if (closed.current) return;
@@ -65,7 +66,7 @@ function ReconnectDialog({ session, close }: { session: SessionSource; close: ()
     return () => s.unsubscribe();
   }, [session]);
   return (
-    <div style={{ width: w(320), display: "flex", justifyContent: "center" }}>
+    <div style={{ width: cssW(320), display: "flex", justifyContent: "center" }}>
       <WidgetReconnect />
     </div>
   );
@@ -90,11 +91,10 @@ function sessionOf(context: DialogContext): SessionSource {
 }
 
 function ProgressDialog(): ReactNode {
-  useScreen();
   return (
     <AlertBox>
       <CircularSpinner size={36} />
-      <div style={{ ...Common.textLightSingle32(), marginTop: 26 }}>{FixedTexts.readingInformation}</div>
+      <div style={{ ...Common.css.textLightSingle32(), marginTop: 26 }}>{FixedTexts.readingInformation}</div>
     </AlertBox>
   );
 }

@@ -7,7 +7,7 @@ import { Common } from "../common";
 import { FlavorConfig } from "../env-ploy";
 import { useBuildContext, usePopGuard } from "../navigator/stack-navigator";
 import { WidgetAdapterScreen } from "../orientation/widget-adapter-screen";
-import { sp, useScreen, w } from "../screen-util";
+import { cssSp, cssW } from "../screen-util";
 import { ScaffoldController } from "./scaffold-controller";
 import { WidgetDrawer } from "./widget-drawer";
 import { type ContextBuilder, PageColumn } from "./widget-scaffold";
@@ -73,7 +73,6 @@ function DrawerLayer({ controller }: { controller: ScaffoldController }): ReactN
 }
 
 function DrawerFrame(props: WidgetScaffoldDrawerProps & { controller: ScaffoldController }): ReactNode {
-  useScreen();
   const context = useBuildContext();
   const { controller } = props;
   const bind = (build: ContextBuilder | undefined) =>
@@ -84,11 +83,11 @@ function DrawerFrame(props: WidgetScaffoldDrawerProps & { controller: ScaffoldCo
         src="/assets/icon/veltrix/home_menu.svg"
         alt=""
         data-testid="drawer-menu"
-        style={{ width: w(40), height: w(40) }}
+        style={{ width: cssW(40), height: cssW(40) }}
       />
     ),
     onPressed: () => controller.openDrawer(),
-    textStyle: { color: "#FFFFFF", fontSize: sp(40) },
+    textStyle: { color: "#FFFFFF", fontSize: cssSp(40) },
   });
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }}>
