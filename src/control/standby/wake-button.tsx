@@ -1,16 +1,16 @@
 import { type ReactNode, useState } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { useBloc } from "../../shell/bloc-react";
-import { w } from "../../shell/screen-util";
+import { cssW, type Length } from "../../shell/screen-util";
 
 /**
  * The wake picture with a round press area over it. Waking is optimistic: the session shows the
  * home page at once and brings standby back if the device reports that it still sleeps. Outside
  * a session the tap does nothing.
  */
-export function WakeButton({ size }: { size: number }): ReactNode {
+export function WakeButton({ size }: { size: Length }): ReactNode {
   const auth = useBloc(AuthenticationBloc);
-  const inset = w(10);
+  const inset = cssW(10);
   const [pressed, setPressed] = useState(false);
   return (
     <div style={{ position: "relative", width: size, height: size, flexShrink: 0 }}>
