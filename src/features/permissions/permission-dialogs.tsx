@@ -11,7 +11,7 @@ import {
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { type Texts, useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/screen-util";
+import { cssH, cssW, useScreen, w } from "../../shell/screen-util";
 
 // Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
 const locked = { barrierDismissible: false, backDismissible: false };
@@ -42,7 +42,7 @@ function PermissionDialog({
     <MessageDialogBox
       bounds={bounds}
       align="center"
-      title={<DialogTitleView title={title} padding={`${h(34)}px ${w(40)}px`} />}
+      title={<DialogTitleView title={title} padding={`${cssH(34)} ${cssW(40)}`} />}
       message={message}
       buttons={buttons}
     />
