@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { AppColors, cssColor } from "../shell/common";
-import { useScreen, w } from "../shell/screen-util";
+import { cssW, useScreen, w } from "../shell/screen-util";
 
 /** The pen widths offered, with their pictures. */
 export const PEN_WIDTHS: readonly { width: number; image: string }[] = [
@@ -89,7 +89,7 @@ export function PenDialog({ color, width, onColor, onWidth, itemSize }: PenDialo
       data-testid="pen-dialog"
       style={{
         background: AppColors.dialog,
-        borderRadius: w(24),
+        borderRadius: cssW(24),
         width: 4 * s + 8 + 3,
         height: 3 * s + 8 + 3,
         padding: 4,

@@ -21,7 +21,7 @@ import { useBloc } from "../shell/bloc-react";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/screen-util";
+import { cssSp, cssW, useScreen, w } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";
 import { type ConnectingDialog, showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
@@ -232,9 +232,9 @@ export function PageQrCode(): ReactNode {
       <div
         style={{
           color: AppColors.secondaryText,
-          fontSize: sp(28),
+          fontSize: cssSp(28),
           textAlign: "center",
-          padding: `0 ${w(40)}px`,
+          padding: `0 ${cssW(40)}`,
         }}
       >
         {texts.scan_qr_code_tips}

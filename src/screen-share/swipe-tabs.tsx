@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import { AppColors } from "../shell/app-colors";
-import { sp, w } from "../shell/screen-util";
+import { cssSp, cssW } from "../shell/screen-util";
 
 /** The tab bar's own height in CSS px. */
 export const TAB_BAR_HEIGHT = 48;
@@ -61,7 +61,7 @@ export function SwipeTabs({ tabs }: { tabs: SwipeTab[] }): ReactNode {
                 cursor: "pointer",
                 color: selected ? AppColors.white : AppColors.secondaryText,
                 fontWeight: selected ? 700 : 400,
-                fontSize: sp(selected ? 30 : 28),
+                fontSize: cssSp(selected ? 30 : 28),
               }}
             >
               {tab.title}
@@ -72,8 +72,8 @@ export function SwipeTabs({ tabs }: { tabs: SwipeTab[] }): ReactNode {
                     position: "absolute",
                     left: "50%",
                     bottom: 0,
-                    width: w(150),
-                    height: w(2),
+                    width: cssW(150),
+                    height: cssW(2),
                     transform: "translateX(-50%)",
                     background: AppColors.white,
                   }}
