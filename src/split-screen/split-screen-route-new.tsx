@@ -11,7 +11,7 @@ import { useNavigator } from "../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
 import { ProviderWidget } from "../shell/provider-widget";
-import { useScreen, w } from "../shell/screen-util";
+import { cssW } from "../shell/screen-util";
 import { SplitCanvasArea } from "./canvas-area";
 import { CustomEditMirror } from "./custom-edit-mirror";
 import { CustomScreenList } from "./custom-screen-list";
@@ -103,7 +103,6 @@ function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenS
 }
 
 function NewEditorBody({ parts, screen }: { parts: PageParts; screen: AdapterScreenState }): ReactNode {
-  useScreen();
   const { model, mirror, pending, canvas } = parts;
   const layer = (move: LayerMove) => {
     if (move === "up") mirror.layerUp();
@@ -115,7 +114,7 @@ function NewEditorBody({ parts, screen }: { parts: PageParts; screen: AdapterScr
     <>
       <NewAppBar parts={parts} screen={screen} />
       <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
-        <div data-testid="split-left" style={{ width: w(282), flexShrink: 0, height: "100%" }}>
+        <div data-testid="split-left" style={{ width: cssW(282), flexShrink: 0, height: "100%" }}>
           <CustomScreenList model={model} pending={pending} />
         </div>
         <SplitCanvasArea model={model} canvas={canvas} actions={mirror} />

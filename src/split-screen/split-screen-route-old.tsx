@@ -6,7 +6,7 @@ import { Common } from "../shell/common";
 import { type TextKey, useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { ProviderWidget } from "../shell/provider-widget";
-import { h, useScreen, w } from "../shell/screen-util";
+import { cssH, cssW } from "../shell/screen-util";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SplitCanvasArea } from "./canvas-area";
 import type { DisplayCanvasHandle } from "./display-canvas";
@@ -101,7 +101,6 @@ function OldAppBar({
 }
 
 function LeftView({ model, pending, canvas }: PageParts): ReactNode {
-  useScreen();
   const texts = useS();
   const mode = useModelStream(model.splitModeStream, model.splitMode);
   const pick = (row: SplitMode) => {
@@ -114,7 +113,7 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
   return (
     <div
       data-testid="split-left"
-      style={{ width: w(282), flexShrink: 0, display: "flex", flexDirection: "column", height: "100%" }}
+      style={{ width: cssW(282), flexShrink: 0, display: "flex", flexDirection: "column", height: "100%" }}
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {MODE_ROWS.map((row) => (
@@ -141,13 +140,13 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
             }}
             style={{
               width: "100%",
-              height: w(66),
+              height: cssW(66),
               flexShrink: 0,
               background: AppColors.accent,
               border: 0,
               padding: 0,
               cursor: "pointer",
-              ...Common.textLightSingle24(),
+              ...Common.css.textLightSingle24(),
             }}
           >
             {texts.split_send}
@@ -181,13 +180,13 @@ function StateTextItem(props: {
       onPointerCancel={() => setPressed(false)}
       style={{
         width: "100%",
-        height: h(90),
+        height: cssH(90),
         display: "flex",
         alignItems: "center",
-        gap: w(24),
-        padding: `0 ${w(40)}px`,
+        gap: cssW(24),
+        padding: `0 ${cssW(40)}`,
         border: 0,
-        borderRadius: w(8),
+        borderRadius: cssW(8),
         background: pressed ? "rgba(255, 255, 255, 0.08)" : "transparent",
         cursor: "pointer",
         boxSizing: "border-box",
@@ -196,11 +195,11 @@ function StateTextItem(props: {
       <img
         src={selected ? props.selectedIcon : props.normalIcon}
         alt=""
-        style={{ width: h(40), height: h(40), flexShrink: 0 }}
+        style={{ width: cssH(40), height: cssH(40), flexShrink: 0 }}
       />
       <span
         style={{
-          ...(selected ? Common.textLightSingle24() : Common.textGraySingle24()),
+          ...(selected ? Common.css.textLightSingle24() : Common.css.textGraySingle24()),
           whiteSpace: "nowrap",
         }}
       >
