@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { type DialogContext, navigatorOf } from "../shell/dialog";
 import { ButtonView, HorizontalLine, VerticalLine } from "../shell/dialog/dialog-parts";
 import { useS } from "../shell/l10n";
-import { ScreenUtil, sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssSp, cssW, ScreenUtil, useScreen, w } from "../shell/scaling/screen-util";
 import { AppColors, Common } from "../shell/theme/common-look";
 
 export interface ConfirmDialogProps {
@@ -26,7 +26,7 @@ export function ConfirmDialog({ cancelable, message, title, close }: ConfirmDial
       style={{
         width: Math.min(w(560), part),
         background: AppColors.dialog,
-        borderRadius: w(24),
+        borderRadius: cssW(24),
         overflow: "hidden",
         display: "flex",
         flexDirection: "column",
@@ -36,7 +36,7 @@ export function ConfirmDialog({ cancelable, message, title, close }: ConfirmDial
     >
       <div
         data-testid="dialog-title"
-        style={{ ...Common.textLightSingle32(), padding: `${w(30)}px ${w(30)}px 0` }}
+        style={{ ...Common.css.textLightSingle32(), padding: `${cssW(30)} ${cssW(30)} 0` }}
       >
         {title ?? texts.exit_mark}
       </div>
@@ -44,11 +44,11 @@ export function ConfirmDialog({ cancelable, message, title, close }: ConfirmDial
         data-testid="dialog-message"
         style={{
           color: AppColors.secondaryText,
-          fontSize: sp(28),
-          minHeight: w(100),
+          fontSize: cssSp(28),
+          minHeight: cssW(100),
           maxHeight: s.screenHeight / 2,
           overflow: "hidden",
-          padding: `0 ${w(30)}px`,
+          padding: `0 ${cssW(30)}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -63,7 +63,7 @@ export function ConfirmDialog({ cancelable, message, title, close }: ConfirmDial
           <>
             <ButtonView
               label={texts.home_cancel}
-              labelStyle={{ color: AppColors.secondaryText, fontSize: sp(32) }}
+              labelStyle={{ color: AppColors.secondaryText, fontSize: cssSp(32) }}
               height={buttonHeight}
               onPressed={() => close(false)}
             />
@@ -72,7 +72,7 @@ export function ConfirmDialog({ cancelable, message, title, close }: ConfirmDial
         )}
         <ButtonView
           label={texts.home_confirm}
-          labelStyle={{ color: AppColors.white, fontSize: sp(32) }}
+          labelStyle={{ color: AppColors.white, fontSize: cssSp(32) }}
           height={buttonHeight}
           onPressed={() => close(true)}
         />

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useS } from "../shell/l10n";
-import { useScreen, w } from "../shell/scaling/screen-util";
+import { cssW } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/common-look";
 import { MarkMode } from "./mark-state";
 
@@ -51,8 +51,8 @@ function Item({
     >
       <span
         style={{
-          width: w(56),
-          height: w(56),
+          width: cssW(56),
+          height: cssW(56),
           borderRadius: "50%",
           background: current ? AppColors.accent : "transparent",
           display: "flex",
@@ -60,7 +60,7 @@ function Item({
           justifyContent: "center",
         }}
       >
-        <img src={icon} alt="" draggable={false} style={{ width: w(36), height: w(36) }} />
+        <img src={icon} alt="" draggable={false} style={{ width: cssW(36), height: cssW(36) }} />
       </span>
       <span style={{ color: AppColors.white, fontSize: 8, lineHeight: 1, whiteSpace: "nowrap" }}>
         {label}
@@ -74,7 +74,6 @@ function Item({
  * draws on the canvas beneath.
  */
 export function MarkToolBar({ markMode, onPen, onEraser, onExit }: MarkToolBarProps): ReactNode {
-  useScreen();
   const texts = useS();
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
@@ -86,11 +85,11 @@ export function MarkToolBar({ markMode, onPen, onEraser, onExit }: MarkToolBarPr
       onPointerCancel={stop}
       style={{
         position: "absolute",
-        left: w(40),
-        bottom: w(40),
-        width: w(TOOL_BAR_WIDTH),
-        height: w(TOOL_BAR_HEIGHT),
-        borderRadius: w(TOOL_BAR_HEIGHT) / 2,
+        left: cssW(40),
+        bottom: cssW(40),
+        width: cssW(TOOL_BAR_WIDTH),
+        height: cssW(TOOL_BAR_HEIGHT),
+        borderRadius: cssW(TOOL_BAR_HEIGHT / 2),
         background: AppColors.dialog,
         display: "flex",
         touchAction: "none",

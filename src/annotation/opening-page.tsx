@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { CircularSpinner } from "../shell/dialog/dialog-parts";
 import { hitArea } from "../shell/input/hit-area";
 import { useS } from "../shell/l10n";
-import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssSp, cssW, useScreen, w } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/common-look";
 
 /** What the annotation screen shows while the device has not opened the session yet. */
@@ -19,23 +19,23 @@ export function OpeningPage({ onCancel }: { onCancel: () => void }): ReactNode {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: w(30),
+        gap: cssW(30),
       }}
     >
       <CircularSpinner size={w(80)} />
-      <div style={{ color: AppColors.white, fontSize: sp(24) }}>{texts.mark_opening}</div>
+      <div style={{ color: AppColors.white, fontSize: cssSp(24) }}>{texts.mark_opening}</div>
       <button
         type="button"
         {...hitArea()}
         onClick={onCancel}
         style={{
-          width: w(250),
-          height: w(70),
+          width: cssW(250),
+          height: cssW(70),
           border: 0,
-          borderRadius: w(8),
+          borderRadius: cssW(8),
           background: AppColors.accent,
           color: AppColors.white,
-          fontSize: sp(28),
+          fontSize: cssSp(28),
           cursor: "pointer",
         }}
       >

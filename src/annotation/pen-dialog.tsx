@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useScreen, w } from "../shell/scaling/screen-util";
+import { cssW, useScreen, w } from "../shell/scaling/screen-util";
 import { AppColors, cssColor } from "../shell/theme/common-look";
 
 /** The pen widths offered, with their pictures. */
@@ -89,7 +89,7 @@ export function PenDialog({ color, width, onColor, onWidth, itemSize }: PenDialo
       data-testid="pen-dialog"
       style={{
         background: AppColors.dialog,
-        borderRadius: w(24),
+        borderRadius: cssW(24),
         width: 4 * s + 8 + 3,
         height: 3 * s + 8 + 3,
         padding: 4,

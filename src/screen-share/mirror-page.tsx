@@ -3,7 +3,7 @@ import { CLog } from "../common/c-log";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
-import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssSp, cssW } from "../shell/scaling/screen-util";
 import { ProviderWidget } from "../shell/state/provider-widget";
 import { AppColors } from "../shell/theme/app-colors";
 import { Common } from "../shell/theme/common-look";
@@ -21,7 +21,6 @@ const COLORS = {
 };
 
 function MirrorView({ model }: { model: MirrorModel }): ReactNode {
-  useScreen();
   const texts = useS();
   const state = model.mirrorState;
   const mirroring = state === MIRROR_MIRRORING;
@@ -53,15 +52,15 @@ function MirrorView({ model }: { model: MirrorModel }): ReactNode {
           data-testid="mirror-picture"
           src={mirroring ? "/assets/icon/icon_equipment_5.png" : "/assets/icon/icon_equipment_4.png"}
           alt=""
-          style={{ width: w(530), height: w(196), objectFit: "contain", flexShrink: 0 }}
+          style={{ width: cssW(530), height: cssW(196), objectFit: "contain", flexShrink: 0 }}
         />
         <div
           data-testid="mirror-tip"
           style={{
-            marginTop: w(40),
-            padding: `0 ${w(40)}px`,
+            marginTop: cssW(40),
+            padding: `0 ${cssW(40)}`,
             color: AppColors.secondaryText,
-            fontSize: sp(26),
+            fontSize: cssSp(26),
             textAlign: "center",
           }}
         >
@@ -71,7 +70,7 @@ function MirrorView({ model }: { model: MirrorModel }): ReactNode {
       <div
         style={{
           width: "100%",
-          height: w(112),
+          height: cssW(112),
           flexShrink: 0,
           background: AppColors.page,
           display: "flex",
@@ -81,13 +80,13 @@ function MirrorView({ model }: { model: MirrorModel }): ReactNode {
       >
         <StateGradientButton
           {...COLORS}
-          borderRadius={w(40)}
-          width={w(360)}
-          height={w(80)}
+          borderRadius={cssW(40)}
+          width={cssW(360)}
+          height={cssW(80)}
           selected={mirroring}
           onTap={() => void model.onMirrorButtonPress()}
           text={
-            <span data-testid="mirror-button" style={{ color: AppColors.white, fontSize: sp(28) }}>
+            <span data-testid="mirror-button" style={{ color: AppColors.white, fontSize: cssSp(28) }}>
               {caption}
             </span>
           }

@@ -12,7 +12,7 @@ import { PlatformException } from "../platform/ports";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssSp, cssW, useScreen, w } from "../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useBloc } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
@@ -227,9 +227,9 @@ export function PageQrCode(): ReactNode {
       <div
         style={{
           color: AppColors.secondaryText,
-          fontSize: sp(28),
+          fontSize: cssSp(28),
           textAlign: "center",
-          padding: `0 ${w(40)}px`,
+          padding: `0 ${cssW(40)}`,
         }}
       >
         {texts.scan_qr_code_tips}

@@ -4,7 +4,7 @@ import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssSp, cssW } from "../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useBloc } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
@@ -59,7 +59,6 @@ export async function onConnectButtonPressed(
 
 /** The screen-code tab: the tip, the boxed code, its error line, the 6/8 switch and Connect. */
 export function PageScreenCode(): ReactNode {
-  useScreen();
   const texts = useS();
   const model = useBloc(ConnectViewModel);
   const focus = useRef<HTMLInputElement | null>(null);
@@ -78,7 +77,7 @@ export function PageScreenCode(): ReactNode {
         style={{
           minHeight: "100%",
           boxSizing: "border-box",
-          paddingBottom: w(126),
+          paddingBottom: cssW(126),
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -88,14 +87,14 @@ export function PageScreenCode(): ReactNode {
         <div
           style={{
             color: AppColors.secondaryText,
-            fontSize: sp(28),
+            fontSize: cssSp(28),
             textAlign: "center",
-            padding: `0 ${w(40)}px`,
+            padding: `0 ${cssW(40)}`,
           }}
         >
           {texts.input_screen_code_tip}
         </div>
-        <div style={{ marginTop: w(60) }}>
+        <div style={{ marginTop: cssW(60) }}>
           <PinCodeField
             // A new length is a new, empty field.
             key={model.screenCodeNum}
@@ -109,7 +108,12 @@ export function PageScreenCode(): ReactNode {
         </div>
         <div
           data-testid="screen-code-error"
-          style={{ color: "#FF3B30", fontSize: sp(20), minHeight: sp(20) * 1.4, marginTop: w(16) }}
+          style={{
+            color: "#FF3B30",
+            fontSize: cssSp(20),
+            minHeight: `calc(${cssSp(20)} * 1.4)`,
+            marginTop: cssW(16),
+          }}
         >
           {showError ? texts.screen_code_error : ""}
         </div>
@@ -121,13 +125,13 @@ export function PageScreenCode(): ReactNode {
             model.switchScreenCodeNum();
           }}
           style={{
-            marginTop: w(30),
+            marginTop: cssW(30),
             minHeight: HIT_SIZE,
             border: 0,
             padding: 0,
             background: "transparent",
             color: LINK_BLUE,
-            fontSize: sp(26),
+            fontSize: cssSp(26),
             cursor: "pointer",
           }}
         >
@@ -141,14 +145,14 @@ export function PageScreenCode(): ReactNode {
               disabled={!model.pinValid}
               onClick={() => void onConnectButtonPressed(model, context, connected, focus, page)}
               style={{
-                marginTop: w(60),
-                width: w(320),
-                height: w(88),
+                marginTop: cssW(60),
+                width: cssW(320),
+                height: cssW(88),
                 border: 0,
-                borderRadius: w(8),
+                borderRadius: cssW(8),
                 background: model.pinValid ? AppColors.accent : DISABLED_BLUE,
                 color: model.pinValid ? AppColors.white : DISABLED_TEXT,
-                fontSize: sp(30),
+                fontSize: cssSp(30),
                 cursor: model.pinValid ? "pointer" : "default",
               }}
             >

@@ -7,7 +7,7 @@ import {
   textValue,
   UppercaseInputFormatter,
 } from "../shell/input/input-formatters";
-import { sp, w } from "../shell/scaling/screen-util";
+import { cssSp, cssW } from "../shell/scaling/screen-util";
 import { useSelect } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
 
@@ -50,10 +50,10 @@ export interface PinCodeFieldProps {
  */
 export function PinCodeField({ length, controller, inputRef, onChanged }: PinCodeFieldProps): ReactNode {
   const text = useSelect(controller, () => controller.text);
-  const width = w(560);
-  const height = w(86);
-  const gap = w(length === 6 ? 20 : 12);
-  const fontSize = sp(length === 6 ? 55 : 50);
+  const width = cssW(560);
+  const height = cssW(86);
+  const gap = cssW(length === 6 ? 20 : 12);
+  const fontSize = cssSp(length === 6 ? 55 : 50);
   return (
     <div data-testid="screen-code-field" style={{ position: "relative", width, height }}>
       <div style={{ display: "flex", gap, width: "100%", height: "100%" }} aria-hidden="true">
@@ -66,8 +66,8 @@ export function PinCodeField({ length, controller, inputRef, onChanged }: PinCod
               flex: 1,
               height: "100%",
               boxSizing: "border-box",
-              border: `${w(2)}px solid ${i === text.length ? AppColors.accent : AppColors.divider}`,
-              borderRadius: w(8),
+              border: `${cssW(2)} solid ${i === text.length ? AppColors.accent : AppColors.divider}`,
+              borderRadius: cssW(8),
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
-import { sp } from "../shell/scaling/screen-util";
+import { cssSp } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/app-colors";
 import { type MyUnderlineTabIndicator, TabIndicatorBar } from "../shell/theme/tab-indicator";
 
@@ -69,7 +69,7 @@ export function SwipeTabs({
                 cursor: "pointer",
                 color: selected ? AppColors.white : AppColors.secondaryText,
                 fontWeight: selected ? 700 : 400,
-                fontSize: sp(selected ? 30 : 28),
+                fontSize: cssSp(selected ? 30 : 28),
               }}
             >
               {tab.title}

@@ -6,7 +6,7 @@ import { CDialog } from "../shell/dialog";
 import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
-import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssH, cssSp, cssW, h, useScreen } from "../shell/scaling/screen-util";
 import { useBloc, useValue } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/common-look";
 import { ToastUtils } from "../shell/toast/toast-utils";
@@ -30,7 +30,9 @@ export interface CustomListModel {
 const ICON = "/assets/icon/veltrix/";
 
 function TrailingIcon({ src }: { src: string }): ReactNode {
-  return <img src={src} alt="" style={{ width: w(28), height: w(28), marginLeft: w(8), flexShrink: 0 }} />;
+  return (
+    <img src={src} alt="" style={{ width: cssW(28), height: cssW(28), marginLeft: cssW(8), flexShrink: 0 }} />
+  );
 }
 
 /** Asks for the new configuration's name; true only when Confirm closed it. */
@@ -38,7 +40,7 @@ function NameField({ onChange }: { onChange: (text: string) => void }): ReactNod
   useScreen();
   return (
     // Heights by the screen's height: a turned phone keeps the whole dialog above its keyboard.
-    <div style={{ padding: `${h(8)}px ${w(40)}px ${h(28)}px` }}>
+    <div style={{ padding: `${cssH(8)} ${cssW(40)} ${cssH(28)}` }}>
       <input
         type="text"
         data-testid="split-name-field"
@@ -48,12 +50,12 @@ function NameField({ onChange }: { onChange: (text: string) => void }): ReactNod
           width: "100%",
           boxSizing: "border-box",
           height: Math.max(h(64), HIT_SIZE),
-          padding: `0 ${w(16)}px`,
+          padding: `0 ${cssW(16)}`,
           border: `1px solid ${AppColors.divider}`,
-          borderRadius: w(4),
+          borderRadius: cssW(4),
           background: "transparent",
           color: AppColors.secondaryText,
-          fontSize: sp(28),
+          fontSize: cssSp(28),
           outline: "none",
         }}
       />
@@ -141,7 +143,7 @@ export function CustomScreenList({
     let name = "";
     const confirmed = await CDialog.showDialogWithTowButton<boolean>(context, {
       title: S.of().split_enter_name,
-      titlePadding: `${h(28)}px ${w(40)}px`,
+      titlePadding: `${cssH(28)} ${cssW(40)}`,
       content: (
         <NameField
           onChange={(text) => {

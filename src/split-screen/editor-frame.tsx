@@ -6,7 +6,7 @@ import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
 import { FullScreenLandscape } from "../shell/orientation/full-screen-landscape";
-import { sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssSp, cssW } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/app-colors";
 import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/theme/common-look";
 import { SplitCanvasArea } from "./canvas-area";
@@ -81,7 +81,6 @@ export function SplitEditorAppBar({
   screen: AdapterScreenState;
   actions: ReactNode;
 }): ReactNode {
-  useScreen();
   const texts = useS();
   const navigator = useNavigator();
   const back = () => {
@@ -102,8 +101,8 @@ export function SplitEditorAppBar({
         background: AppColors.page,
         display: "flex",
         alignItems: "center",
-        gap: w(24),
-        paddingRight: w(24),
+        gap: cssW(24),
+        paddingRight: cssW(24),
         flexShrink: 0,
       }}
     >
@@ -114,9 +113,9 @@ export function SplitEditorAppBar({
         {...hitArea()}
         onClick={back}
         style={{
-          marginLeft: w(40),
-          width: w(40),
-          height: w(40),
+          marginLeft: cssW(40),
+          width: cssW(40),
+          height: cssW(40),
           padding: 0,
           border: 0,
           background: "transparent",
@@ -125,7 +124,9 @@ export function SplitEditorAppBar({
       >
         <img src="/assets/icon/veltrix/home_back.svg" alt="" style={{ width: "100%", height: "100%" }} />
       </button>
-      <div style={{ flex: 1, minWidth: 0, color: AppColors.white, fontSize: sp(32), whiteSpace: "nowrap" }}>
+      <div
+        style={{ flex: 1, minWidth: 0, color: AppColors.white, fontSize: cssSp(32), whiteSpace: "nowrap" }}
+      >
         {texts.split_screen_mode}
       </div>
       {actions}
@@ -150,15 +151,15 @@ export function SplitBarButton({
       onClick={onPressed}
       {...hitArea()}
       style={{
-        width: w(100),
-        height: w(52),
+        width: cssW(100),
+        height: cssW(52),
         background: AppColors.accent,
         border: 0,
-        borderRadius: w(4),
+        borderRadius: cssW(4),
         padding: 0,
         cursor: "pointer",
         flexShrink: 0,
-        ...Common.textLightSingle24(),
+        ...Common.css.textLightSingle24(),
       }}
     >
       {label}

@@ -9,7 +9,7 @@ import { NavigatorStack } from "../shell/navigator/navigator-stack";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
-import { useScreen, w } from "../shell/scaling/screen-util";
+import { cssW } from "../shell/scaling/screen-util";
 import { RepositoryProvider, useBloc, useValue } from "../shell/state/bloc-react";
 import { ProviderWidget } from "../shell/state/provider-widget";
 import { CustomEditMirror } from "./custom-edit-mirror";
@@ -100,14 +100,13 @@ function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenS
 }
 
 function NewEditorBody({ parts, screen }: { parts: PageParts; screen: AdapterScreenState }): ReactNode {
-  useScreen();
   const { model, mirror, pending, canvas } = parts;
   return (
     <>
       <NewAppBar parts={parts} screen={screen} />
       <SplitEditorColumns
         left={
-          <div data-testid="split-left" style={{ width: w(282), flexShrink: 0, height: "100%" }}>
+          <div data-testid="split-left" style={{ width: cssW(282), flexShrink: 0, height: "100%" }}>
             <CustomScreenList model={model} pending={pending} />
           </div>
         }

@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
-import { useScreen, w } from "../shell/scaling/screen-util";
+import { cssW } from "../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useValue } from "../shell/state/bloc-react";
 import { ProviderWidget } from "../shell/state/provider-widget";
@@ -91,7 +91,6 @@ function OldAppBar({
 }
 
 function LeftView({ model, pending, canvas }: PageParts): ReactNode {
-  useScreen();
   const texts = useS();
   const mode = useValue(model.splitModeStream);
   const pick = (row: SplitMode) => {
@@ -104,7 +103,7 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
   return (
     <div
       data-testid="split-left"
-      style={{ width: w(282), flexShrink: 0, display: "flex", flexDirection: "column", height: "100%" }}
+      style={{ width: cssW(282), flexShrink: 0, display: "flex", flexDirection: "column", height: "100%" }}
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {MODE_ROWS.map((row) => (
@@ -131,13 +130,13 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
             }}
             style={{
               width: "100%",
-              height: w(66),
+              height: cssW(66),
               flexShrink: 0,
               background: AppColors.accent,
               border: 0,
               padding: 0,
               cursor: "pointer",
-              ...Common.textLightSingle24(),
+              ...Common.css.textLightSingle24(),
             }}
           >
             {texts.split_send}

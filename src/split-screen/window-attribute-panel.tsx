@@ -11,7 +11,7 @@ import {
   textValue,
 } from "../shell/input/input-formatters";
 import { useS } from "../shell/l10n";
-import { h, sp, useScreen, w } from "../shell/scaling/screen-util";
+import { cssH, cssSp, cssW, type Length } from "../shell/scaling/screen-util";
 import { useBloc, useSelect, useValue } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
 import { Common } from "../shell/theme/common-look";
@@ -59,7 +59,6 @@ const numberFormatters = [digitsOnly, new NumberLimitInputFormatter()];
  * editors. It keeps nothing of its own but the typed values waiting in `pending`.
  */
 export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNode {
-  useScreen();
   const { model, canvas, pending } = props;
   const actions = props.actions ?? new EditorActions(model);
   const texts = useS();
@@ -93,32 +92,32 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
     <div
       data-testid="attribute-panel"
       style={{
-        width: w(332),
+        width: cssW(332),
         flexShrink: 0,
         height: "100%",
         overflowY: "auto",
         scrollbarWidth: "thin",
         scrollbarColor: `${AppColors.white} transparent`,
         boxSizing: "border-box",
-        padding: `0 ${w(24)}px`,
+        padding: `0 ${cssW(24)}`,
       }}
     >
-      <Section height={h(149)} title={texts.screen_channel}>
+      <Section height={cssH(149)} title={texts.screen_channel}>
         <ChannelRow model={model} actions={actions} act={act} />
       </Section>
       <Divider />
-      <Section height={h(222)} title={texts.screen_resolution}>
+      <Section height={cssH(222)} title={texts.screen_resolution}>
         {field(texts.screen_width, model.widthController, "width")}
         {field(texts.screen_height, model.heightController, "height")}
       </Section>
       <Divider />
-      <Section height={h(222)} title={texts.screen_location}>
+      <Section height={cssH(222)} title={texts.screen_location}>
         {field("X", model.xController, "x")}
         {field("Y", model.yController, "y")}
       </Section>
       <Divider />
-      <Section height={h(216)} title={texts.screen_layer}>
-        <div style={{ display: "flex", gap: w(16) }}>
+      <Section height={cssH(216)} title={texts.screen_layer}>
+        <div style={{ display: "flex", gap: cssW(16) }}>
           <StateButton
             testId="layer-up"
             icon="/assets/icon/veltrix/icon_arrow_up.svg"
@@ -133,7 +132,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
             onPressed={act(actions.layerTop)}
           />
         </div>
-        <div style={{ display: "flex", gap: w(16), marginTop: h(16) }}>
+        <div style={{ display: "flex", gap: cssW(16), marginTop: cssH(16) }}>
           <StateButton
             testId="layer-down"
             icon="/assets/icon/veltrix/icon_arrow_down.svg"
@@ -150,7 +149,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
         </div>
       </Section>
       <Divider />
-      <Section height={h(158)} title={texts.screen_sound}>
+      <Section height={cssH(158)} title={texts.screen_sound}>
         <SoundRow
           model={model}
           label={texts.split_sound}
@@ -166,7 +165,7 @@ function Section({
   title,
   children,
 }: {
-  height: number;
+  height: Length;
   title: string;
   children: ReactNode;
 }): ReactNode {
@@ -177,18 +176,18 @@ function Section({
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
-        gap: h(16),
+        gap: cssH(16),
         boxSizing: "border-box",
       }}
     >
-      <div style={{ ...Common.textGraySingle24(), whiteSpace: "nowrap" }}>{title}</div>
+      <div style={{ ...Common.css.textGraySingle24(), whiteSpace: "nowrap" }}>{title}</div>
       {children}
     </section>
   );
 }
 
 function Divider(): ReactNode {
-  return <div style={{ height: w(1), background: AppColors.divider, flexShrink: 0 }} />;
+  return <div style={{ height: cssW(1), background: AppColors.divider, flexShrink: 0 }} />;
 }
 
 function ChannelRow({
@@ -204,12 +203,12 @@ function ChannelRow({
   const { dp, pc } = allowedInputs(session);
   const name = useValue(model.channelNameStream);
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: w(8) }}>
+    <div style={{ display: "flex", alignItems: "center", gap: cssW(8) }}>
       <StateButton
         testId="input-left"
         icon="/assets/icon/veltrix/icon_arrow_left.svg"
-        width={w(48)}
-        height={w(60)}
+        width={cssW(48)}
+        height={cssW(60)}
         enabled
         onPressed={act(() => actions.switchInputLeft(dp, pc))}
       />
@@ -217,13 +216,13 @@ function ChannelRow({
         data-testid="panel-channel"
         style={{
           flex: 1,
-          height: w(60),
-          borderRadius: w(4),
+          height: cssW(60),
+          borderRadius: cssW(4),
           background: AppColors.tile,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          ...Common.textLightSingle24(),
+          ...Common.css.textLightSingle24(),
         }}
       >
         {name}
@@ -231,8 +230,8 @@ function ChannelRow({
       <StateButton
         testId="input-right"
         icon="/assets/icon/veltrix/icon_arrow_right.svg"
-        width={w(48)}
-        height={w(60)}
+        width={cssW(48)}
+        height={cssW(60)}
         enabled
         onPressed={act(() => actions.switchInputRight(dp, pc))}
       />
@@ -242,8 +241,8 @@ function ChannelRow({
 
 function EditRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
   return (
-    <label style={{ display: "flex", alignItems: "center", gap: w(16) }}>
-      <span style={{ ...Common.textGraySingle32(), whiteSpace: "nowrap" }}>{label}</span>
+    <label style={{ display: "flex", alignItems: "center", gap: cssW(16) }}>
+      <span style={{ ...Common.css.textGraySingle32(), whiteSpace: "nowrap" }}>{label}</span>
       {children}
     </label>
   );
@@ -264,7 +263,7 @@ function NumberField(props: {
   const { controller, enabled, onChanged, onCommit } = props;
   const text = useSelect(controller, () => controller.text);
   const [editing, setEditing] = useState(false);
-  const look = { ...Common.textLightSingle24(), textAlign: "right" as const };
+  const look = { ...Common.css.textLightSingle24(), textAlign: "right" as const };
   return (
     <div
       style={{ flex: 1, minWidth: 0, position: "relative", borderBottom: `1px solid ${AppColors.divider}` }}
@@ -303,7 +302,7 @@ function NumberField(props: {
           background: "transparent",
           border: 0,
           outline: "none",
-          padding: `${h(8)}px 0`,
+          padding: `${cssH(8)} 0`,
           ...look,
           opacity: enabled ? 1 : 0.8,
         }}
@@ -341,7 +340,7 @@ function SoundRow({
   const on = useValue(model.soundStream);
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-      <span style={Common.textGraySingle32()}>{label}</span>
+      <span style={Common.css.textGraySingle32()}>{label}</span>
       <button
         type="button"
         role="switch"
@@ -350,9 +349,9 @@ function SoundRow({
         onClick={() => onSound(!on)}
         {...hitArea()}
         style={{
-          width: w(72),
-          height: w(40),
-          borderRadius: w(20),
+          width: cssW(72),
+          height: cssW(40),
+          borderRadius: cssW(20),
           border: 0,
           padding: 0,
           background: on ? AppColors.accent : AppColors.divider,
@@ -363,10 +362,10 @@ function SoundRow({
         <span
           style={{
             position: "absolute",
-            top: w(4),
-            left: on ? w(36) : w(4),
-            width: w(32),
-            height: w(32),
+            top: cssW(4),
+            left: on ? cssW(36) : cssW(4),
+            width: cssW(32),
+            height: cssW(32),
             borderRadius: "50%",
             background: AppColors.white,
           }}
@@ -387,8 +386,8 @@ export function StateButton(props: {
   text?: string;
   enabled: boolean;
   onPressed: () => void;
-  width?: number;
-  height?: number;
+  width?: Length;
+  height?: Length;
 }): ReactNode {
   const { enabled } = props;
   const icon = enabled ? props.icon : props.disabledIcon;
@@ -402,10 +401,10 @@ export function StateButton(props: {
       style={{
         width: props.width ?? "100%",
         flex: props.width === undefined ? 1 : undefined,
-        height: props.height ?? w(60),
+        height: props.height ?? cssW(60),
         background: AppColors.tile,
         border: 0,
-        borderRadius: w(4),
+        borderRadius: cssW(4),
         boxShadow: "0 1px 3px rgba(0, 0, 0, 0.4)",
         display: "flex",
         alignItems: "center",
@@ -416,9 +415,9 @@ export function StateButton(props: {
       }}
     >
       {icon ? (
-        <img src={icon} alt="" style={{ width: w(16), height: w(16) }} />
+        <img src={icon} alt="" style={{ width: cssW(16), height: cssW(16) }} />
       ) : (
-        <span style={enabled ? Common.textLightSingle24() : { fontSize: sp(24), color: DIM_TEXT }}>
+        <span style={enabled ? Common.css.textLightSingle24() : { fontSize: cssSp(24), color: DIM_TEXT }}>
           {props.text ?? ""}
         </span>
       )}

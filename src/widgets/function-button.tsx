@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { h, sp, w } from "../shell/scaling/screen-util";
+import { cssH, cssSp, cssW } from "../shell/scaling/screen-util";
 import { argb } from "./argb";
 import { usePress } from "./tap-tracker";
 
@@ -17,14 +17,14 @@ const pressedDecoration = { background: argb(0x1fffffff) };
 export function FunctionButton({ onTap, text, iconPath }: FunctionButtonProps) {
   const [pressed, setPressed] = useState(false);
   const press = usePress(setPressed, onTap);
-  const icon = w(130);
+  const icon = cssW(130);
   return (
     <div
       {...press}
       data-pressed={pressed}
       style={{
         aspectRatio: "1",
-        padding: w(10),
+        padding: cssW(10),
         boxSizing: "border-box",
         touchAction: "none",
         userSelect: "none",
@@ -35,7 +35,7 @@ export function FunctionButton({ onTap, text, iconPath }: FunctionButtonProps) {
           width: "100%",
           height: "100%",
           background: argb(0xff28384d),
-          borderRadius: w(12),
+          borderRadius: cssW(12),
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -56,7 +56,7 @@ export function FunctionButton({ onTap, text, iconPath }: FunctionButtonProps) {
             />
           )}
         </div>
-        <div style={{ marginTop: h(20), color: argb(0xffafbccc), fontSize: sp(24) }}>{text}</div>
+        <div style={{ marginTop: cssH(20), color: argb(0xffafbccc), fontSize: cssSp(24) }}>{text}</div>
       </div>
     </div>
   );

@@ -14,8 +14,8 @@ export interface StateGradientButtonProps extends StateGradientColors {
   borderRadius: number | string;
   /** The caption; its style is the caller's. */
   text: ReactNode;
-  width: number;
-  height: number;
+  width: number | string;
+  height: number | string;
   onTap: () => void;
   selected: boolean;
 }

@@ -3,7 +3,7 @@ import { RouteName } from "../../common/route-names";
 import { WidgetScaffoldDrawer } from "../../shell/frame/widget-scaffold-drawer";
 import { useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssW } from "../../shell/scaling/screen-util";
 import { AppColors } from "../../shell/theme/app-colors";
 import { Common } from "../../shell/theme/common-look";
 
@@ -18,13 +18,13 @@ function ConnectButton({ context }: { context: BuildContext }): ReactNode {
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
       style={{
-        width: w(320),
-        height: w(88),
+        width: cssW(320),
+        height: cssW(88),
         border: 0,
-        borderRadius: w(4),
+        borderRadius: cssW(4),
         background: pressed ? "#0864D6" : AppColors.accent,
         cursor: "pointer",
-        ...Common.textLightSingle32(),
+        ...Common.css.textLightSingle32(),
       }}
     >
       {texts.connect_device}
@@ -33,7 +33,6 @@ function ConnectButton({ context }: { context: BuildContext }): ReactNode {
 }
 
 function NoDeviceContent({ context }: { context: BuildContext }): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <div
@@ -41,7 +40,7 @@ function NoDeviceContent({ context }: { context: BuildContext }): ReactNode {
       style={{
         height: "100%",
         boxSizing: "border-box",
-        paddingBottom: h(200),
+        paddingBottom: cssH(200),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -49,9 +48,13 @@ function NoDeviceContent({ context }: { context: BuildContext }): ReactNode {
         textAlign: "center",
       }}
     >
-      <img src="/assets/icon/veltrix/icon_wifi_none.svg" alt="" style={{ width: w(115), height: w(115) }} />
-      <div style={Common.textLightSingle32()}>{texts.home_no_device_connect}</div>
-      <div style={Common.textGraySingle24()}>{texts.home_connect_advice}</div>
+      <img
+        src="/assets/icon/veltrix/icon_wifi_none.svg"
+        alt=""
+        style={{ width: cssW(115), height: cssW(115) }}
+      />
+      <div style={Common.css.textLightSingle32()}>{texts.home_no_device_connect}</div>
+      <div style={Common.css.textGraySingle24()}>{texts.home_connect_advice}</div>
       <ConnectButton context={context} />
     </div>
   );

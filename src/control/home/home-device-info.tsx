@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { hitArea } from "../../shell/input/hit-area";
-import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssW, type Length } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap, WidgetDisconnectBtn, WidgetInfo } from "../../shell/session/auth-widgets";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/app-colors";
@@ -20,7 +20,7 @@ export function preloadConnectedHomeImages(): void {
 }
 
 /** The standby key while a device is connected; the no-connection icon, which does nothing, otherwise. */
-function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: number }): ReactNode {
+function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: Length }): ReactNode {
   const auth = useBloc(AuthenticationBloc);
   if (!connected) {
     return (
@@ -28,7 +28,7 @@ function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: numb
         data-testid="power-none"
         src="/assets/icon/veltrix/icon_wifi_none.svg"
         alt=""
-        style={{ width: w(50), height: w(50), flexShrink: 0 }}
+        style={{ width: cssW(50), height: cssW(50), flexShrink: 0 }}
       />
     );
   }
@@ -41,8 +41,8 @@ function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: numb
       // The session shows the standby page at once; the device confirms later.
       onClick={() => auth.powerOff()}
       style={{
-        width: w(76),
-        height: w(76),
+        width: cssW(76),
+        height: cssW(76),
         flexShrink: 0,
         borderRadius: "50%",
         border: 0,
@@ -61,11 +61,10 @@ function PowerArea({ connected, iconSize }: { connected: boolean; iconSize: numb
 
 /** The phone's power area, following the session directly. */
 export function PhonePowerArea(): ReactNode {
-  useScreen();
   return (
     <BlocBuilder<AuthenticationBloc>
       type={AuthenticationBloc}
-      builder={(state) => <PowerArea connected={authenticatedOf(state) !== null} iconSize={w(40)} />}
+      builder={(state) => <PowerArea connected={authenticatedOf(state) !== null} iconSize={cssW(40)} />}
     />
   );
 }
@@ -74,7 +73,7 @@ function DeviceRow({ power, style }: { power: ReactNode; style: React.CSSPropert
   return (
     <div data-testid="home-device-bar" style={{ display: "flex", alignItems: "center", ...style }}>
       {power}
-      <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px`, overflow: "hidden" }}>
+      <div style={{ flex: 1, minWidth: 0, margin: `0 ${cssW(24)}`, overflow: "hidden" }}>
         <WidgetInfo />
       </div>
       <WidgetDisconnectBtn />
@@ -84,31 +83,29 @@ function DeviceRow({ power, style }: { power: ReactNode; style: React.CSSPropert
 
 /** The phone's device bar: power area, device summary, connect or disconnect. */
 export function WidgetPhoneDeviceInfo(): ReactNode {
-  useScreen();
   return (
     <DeviceRow
       power={<PhonePowerArea />}
-      style={{ height: "100%", padding: `0 ${w(40)}px`, boxSizing: "border-box" }}
+      style={{ height: "100%", padding: `0 ${cssW(40)}`, boxSizing: "border-box" }}
     />
   );
 }
 
 /** The tablet's device bar, 160 high with round ends. */
 export function WidgetLandDeviceInfo(): ReactNode {
-  useScreen();
   return (
     <DeviceRow
       power={
         <WidgetAuthStateWrap
-          builder={(_, connected) => <PowerArea connected={connected} iconSize={w(42)} />}
+          builder={(_, connected) => <PowerArea connected={connected} iconSize={cssW(42)} />}
         />
       }
       style={{
-        height: h(160),
+        height: cssH(160),
         flexShrink: 0,
-        padding: `0 ${w(42)}px`,
+        padding: `0 ${cssW(42)}`,
         boxSizing: "border-box",
-        borderRadius: h(80),
+        borderRadius: cssH(80),
         background: AppColors.tile,
       }}
     />

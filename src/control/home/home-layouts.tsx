@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssW } from "../../shell/scaling/screen-util";
 import {
   WidgetLandFunctionList,
   WidgetPhoneFunctionList,
@@ -20,7 +20,6 @@ const weighted = (weight: number): CSSProperties => ({ flex: `${weight} ${weight
 
 /** Phone: one column whose height the parts share by weight. */
 export function PhonePortraitPage(): ReactNode {
-  useScreen();
   return (
     <div data-testid="home-phone" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <div style={weighted(19)}>
@@ -50,7 +49,6 @@ export function PhonePortraitPage(): ReactNode {
 
 /** Tablet, landscape: quick settings on the left, functions and the app grid on the right (1131 : 556). */
 export function PadLandPage(): ReactNode {
-  useScreen();
   const column: CSSProperties = {
     minWidth: 0,
     display: "flex",
@@ -63,26 +61,26 @@ export function PadLandPage(): ReactNode {
       style={{
         height: "100%",
         display: "flex",
-        padding: `${h(40)}px ${w(40)}px`,
+        padding: `${cssH(40)} ${cssW(40)}`,
         boxSizing: "border-box",
       }}
     >
       <div style={{ ...column, flex: "1131 1131 0" }}>
         <WidgetLandDeviceInfo />
-        <WidgetPadQuickSetLabel above={h(100)} below={h(32)} />
+        <WidgetPadQuickSetLabel above={cssH(100)} below={cssH(32)} />
         <div style={{ flex: 1, minHeight: 0 }}>
           <WidgetPadQuickSet />
         </div>
       </div>
       <div style={{ ...column, flex: "556 556 0" }}>
         <WidgetLandFunctionList />
-        <WidgetLandQuickAppLabel inner={w(50)} outer={{ above: h(100), below: h(32) }} />
-        <div style={{ flex: 1, minHeight: 0, paddingLeft: w(50) }}>
+        <WidgetLandQuickAppLabel inner={cssW(50)} outer={{ above: cssH(100), below: cssH(32) }} />
+        <div style={{ flex: 1, minHeight: 0, paddingLeft: cssW(50) }}>
           <WidgetPadAppList
             crossAxisCount={4}
             childAspectRatio={0.73}
-            crossAxisSpacing={w(36)}
-            mainAxisSpacing={h(24)}
+            crossAxisSpacing={cssW(36)}
+            mainAxisSpacing={cssH(24)}
           />
         </div>
       </div>
@@ -92,7 +90,6 @@ export function PadLandPage(): ReactNode {
 
 /** Tablet, portrait: one column, the quick settings taking what the others leave. */
 export function PadPortraitPage(): ReactNode {
-  useScreen();
   return (
     <div
       data-testid="home-pad-portrait"
@@ -100,26 +97,26 @@ export function PadPortraitPage(): ReactNode {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        padding: `${h(40)}px ${w(40)}px`,
+        padding: `${cssH(40)} ${cssW(40)}`,
         boxSizing: "border-box",
       }}
     >
       <WidgetLandDeviceInfo />
-      <div style={{ padding: `${h(46)}px 0`, flexShrink: 0 }}>
+      <div style={{ padding: `${cssH(46)} 0`, flexShrink: 0 }}>
         <WidgetPortraitFunctionList />
       </div>
-      <WidgetPadQuickSetLabel below={h(40)} />
+      <WidgetPadQuickSetLabel below={cssH(40)} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <WidgetPadQuickSet />
       </div>
-      <WidgetLandQuickAppLabel outer={{ above: h(56), below: h(40) }} />
+      <WidgetLandQuickAppLabel outer={{ above: cssH(56), below: cssH(40) }} />
       <div style={{ flexShrink: 0 }}>
         <WidgetPadAppList
           crossAxisCount={7}
           childAspectRatio={0.73}
-          crossAxisSpacing={w(42)}
-          mainAxisSpacing={h(40)}
-          height={h(348)}
+          crossAxisSpacing={cssW(42)}
+          mainAxisSpacing={cssH(40)}
+          height={cssH(348)}
         />
       </div>
     </div>

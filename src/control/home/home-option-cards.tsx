@@ -3,7 +3,7 @@ import type { Bloc } from "../../common/bloc";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssSp, cssW } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { BlocBuilder, type Type } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/app-colors";
@@ -49,8 +49,8 @@ function CardFace({
   testId: string;
   fill?: boolean;
 }): ReactNode {
-  const iconSize = w(40);
-  const gap = w(16);
+  const iconUnits = 40;
+  const gapUnits = 16;
   return (
     <button
       type="button"
@@ -62,7 +62,7 @@ function CardFace({
         minWidth: 0,
         height: fill ? "100%" : undefined,
         border: 0,
-        padding: `0 ${w(32)}px`,
+        padding: `0 ${cssW(32)}`,
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
@@ -72,14 +72,26 @@ function CardFace({
       }}
     >
       <span style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-        <img src={icon} alt="" style={{ width: iconSize, height: iconSize, flexShrink: 0 }} />
-        <span style={{ ...caption(), marginLeft: gap, color: AppColors.secondaryText, fontSize: sp(24) }}>
+        <img src={icon} alt="" style={{ width: cssW(iconUnits), height: cssW(iconUnits), flexShrink: 0 }} />
+        <span
+          style={{
+            ...caption(),
+            marginLeft: cssW(gapUnits),
+            color: AppColors.secondaryText,
+            fontSize: cssSp(24),
+          }}
+        >
           {title}
         </span>
       </span>
       <span
         data-testid="card-value"
-        style={{ ...caption(), marginLeft: iconSize + gap, marginTop: w(8), fontSize: sp(24) }}
+        style={{
+          ...caption(),
+          marginLeft: cssW(iconUnits + gapUnits),
+          marginTop: cssW(8),
+          fontSize: cssSp(24),
+        }}
       >
         {value}
       </span>
@@ -157,7 +169,6 @@ function InputAndColorTempCards({
 
 /** Phone: input-source and colour-temperature cards, equal widths. */
 export function WidgetPhoneItem2(): ReactNode {
-  useScreen();
   return (
     <WidgetAuthStateWrap
       builder={(context) => {
@@ -167,8 +178,8 @@ export function WidgetPhoneItem2(): ReactNode {
             style={{
               height: "100%",
               display: "flex",
-              gap: w(24),
-              padding: `${w(8)}px ${w(40)}px`,
+              gap: cssW(24),
+              padding: `${cssW(8)} ${cssW(40)}`,
               boxSizing: "border-box",
             }}
           >
@@ -182,14 +193,13 @@ export function WidgetPhoneItem2(): ReactNode {
 
 /** Tablet: input-source, colour-temperature and zoom cards, equal widths. */
 export function WidgetLandCardItems(): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <WidgetAuthStateWrap
       builder={(context) => {
         const tables = tablesOf(context);
         return (
-          <div style={{ height: "100%", display: "flex", gap: w(24) }}>
+          <div style={{ height: "100%", display: "flex", gap: cssW(24) }}>
             <InputAndColorTempCards context={context} tables={tables} />
             <WidgetLandCardBtn<HomeMoreSetBloc, HomeMoreSetState>
               bloc={HomeMoreSetBloc}

@@ -3,7 +3,7 @@ import { RouteName } from "../../common/route-names";
 import { hitArea } from "../../shell/input/hit-area";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssSp, cssW, type Length } from "../../shell/scaling/screen-util";
 import { AppColors } from "../../shell/theme/app-colors";
 import { caption, ICON } from "./home-card-style";
 
@@ -18,7 +18,7 @@ function PhoneCaptionRow({ children }: { children: ReactNode }): ReactNode {
         display: "flex",
         alignItems: "flex-end",
         justifyContent: "space-between",
-        padding: `0 ${w(40)}px ${w(16)}px`,
+        padding: `0 ${cssW(40)} ${cssW(16)}`,
         boxSizing: "border-box",
       }}
     >
@@ -29,7 +29,6 @@ function PhoneCaptionRow({ children }: { children: ReactNode }): ReactNode {
 
 /** Phone: "Quick settings" at the bottom left, "More" (the more-settings page) at the bottom right. */
 export function WidgetQuickSetLabel(): ReactNode {
-  useScreen();
   const texts = useS();
   const context = useBuildContext();
   return (
@@ -47,26 +46,29 @@ export function WidgetQuickSetLabel(): ReactNode {
           padding: 0,
           background: "transparent",
           color: AppColors.secondaryText,
-          fontSize: sp(24),
+          fontSize: cssSp(24),
           cursor: "pointer",
         }}
       >
         {texts.home_more}
-        <img src={`${ICON}home_more.svg`} alt="" style={{ width: w(32), height: w(32), marginLeft: w(8) }} />
+        <img
+          src={`${ICON}home_more.svg`}
+          alt=""
+          style={{ width: cssW(32), height: cssW(32), marginLeft: cssW(8) }}
+        />
       </button>
     </PhoneCaptionRow>
   );
 }
 
-/** Tablet: "Quick settings" with the given space around it (CSS px). */
+/** Tablet: "Quick settings" with the given space around it. */
 export function WidgetPadQuickSetLabel({
   above = 0,
   below = 0,
 }: {
-  above?: number;
-  below?: number;
+  above?: Length;
+  below?: Length;
 }): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <div style={{ ...caption(), paddingTop: above, paddingBottom: below, flexShrink: 0 }}>
@@ -77,7 +79,6 @@ export function WidgetPadQuickSetLabel({
 
 /** Phone: "Quick apps" at the bottom left. */
 export function WidgetQuickAppLabel(): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <PhoneCaptionRow>
@@ -91,10 +92,9 @@ export function WidgetLandQuickAppLabel({
   inner = 0,
   outer = { above: 0, below: 0 },
 }: {
-  inner?: number;
-  outer?: { above: number; below: number };
+  inner?: Length;
+  outer?: { above: Length; below: Length };
 }): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <div

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssW } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { WidgetPhoneSeek } from "../widgets/settings-slider";
 import { cardFrame, ICON } from "./home-card-style";
@@ -52,15 +52,14 @@ function Slider({ kind }: { kind: SliderKind }): ReactNode {
 
 /** Phone card: brightness above volume. */
 export function WidgetPhoneItem1(): ReactNode {
-  useScreen();
   return (
-    <div style={{ height: "100%", padding: `${w(8)}px ${w(40)}px`, boxSizing: "border-box" }}>
+    <div style={{ height: "100%", padding: `${cssW(8)} ${cssW(40)}`, boxSizing: "border-box" }}>
       <div
         data-testid="home-sliders"
         style={{
           ...cardFrame(),
           height: "100%",
-          padding: `0 ${w(32)}px`,
+          padding: `0 ${cssW(32)}`,
           display: "flex",
           flexDirection: "column",
           justifyContent: "space-evenly",
@@ -85,14 +84,13 @@ export function WidgetPadDecoration({
   children: ReactNode;
   testId?: string;
 }): ReactNode {
-  useScreen();
   return (
     <div
       data-testid={testId}
       style={{
         ...cardFrame(),
         height: "100%",
-        padding: `0 ${w(40)}px`,
+        padding: `0 ${cssW(40)}`,
         display: "flex",
         alignItems: "center",
       }}
@@ -104,12 +102,11 @@ export function WidgetPadDecoration({
 
 /** Tablet quick settings: brightness, volume and contrast cards over the option cards, four equal shares. */
 export function WidgetPadQuickSet(): ReactNode {
-  useScreen();
   const share: CSSProperties = { flex: 1, minHeight: 0 };
   return (
     <div
       data-testid="home-pad-quick-set"
-      style={{ height: "100%", display: "flex", flexDirection: "column", gap: h(24) }}
+      style={{ height: "100%", display: "flex", flexDirection: "column", gap: cssH(24) }}
     >
       <div style={share}>
         <WidgetPadDecoration testId="slider-brightness">

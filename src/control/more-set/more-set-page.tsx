@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { WidgetScaffold } from "../../shell/frame/widget-scaffold";
 import { useS } from "../../shell/l10n";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { ResDimens, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssW, ResDimens } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { BlocBuilder, BlocProvider } from "../../shell/state/bloc-react";
 import { AppColors, Common } from "../../shell/theme/common-look";
@@ -16,14 +16,14 @@ function ContrastCard(): ReactNode {
     <div
       data-testid="more-set-contrast"
       style={{
-        height: w(118),
+        height: cssW(118),
         boxSizing: "border-box",
-        padding: `0 ${ResDimens.commonPadding}px`,
+        padding: `0 ${ResDimens.css.commonPadding}`,
         display: "flex",
         alignItems: "center",
         background: AppColors.tile,
-        borderRadius: ResDimens.cardRadius,
-        boxShadow: `0 ${w(2)}px ${ResDimens.cardElevation}px rgba(0, 0, 0, 0.25)`,
+        borderRadius: ResDimens.css.cardRadius,
+        boxShadow: `0 ${cssW(2)} ${ResDimens.css.cardElevation} rgba(0, 0, 0, 0.25)`,
       }}
     >
       <WidgetAuthStateWrap
@@ -61,8 +61,8 @@ function RatioRow(): ReactNode {
           }
           style={{
             width: "100%",
-            height: w(118),
-            padding: `0 ${ResDimens.commonPadding}px`,
+            height: cssW(118),
+            padding: `0 ${ResDimens.css.commonPadding}`,
             border: 0,
             background: "transparent",
             display: "flex",
@@ -71,8 +71,12 @@ function RatioRow(): ReactNode {
             cursor: "pointer",
           }}
         >
-          <span style={Common.textGraySingle32()}>{texts.home_zoom}</span>
-          <img src="/assets/icon/veltrix/list_enter.svg" alt="" style={{ width: w(40), height: w(50) }} />
+          <span style={Common.css.textGraySingle32()}>{texts.home_zoom}</span>
+          <img
+            src="/assets/icon/veltrix/list_enter.svg"
+            alt=""
+            style={{ width: cssW(40), height: cssW(50) }}
+          />
         </button>
       )}
     />
@@ -80,16 +84,15 @@ function RatioRow(): ReactNode {
 }
 
 function MoreSetContent(): ReactNode {
-  useScreen();
   return (
     <div
       style={{
         height: "100%",
         boxSizing: "border-box",
-        padding: ResDimens.commonPadding,
+        padding: ResDimens.css.commonPadding,
         display: "flex",
         flexDirection: "column",
-        gap: ResDimens.itemMarginLabel,
+        gap: ResDimens.css.itemMarginLabel,
         overflowY: "auto",
       }}
     >

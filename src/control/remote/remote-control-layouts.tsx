@@ -119,7 +119,7 @@ function ColumnKeys({
       style={{
         height: "100%",
         boxSizing: "border-box",
-        padding: `0 ${ResDimens.commonPadding}px`,
+        padding: `0 ${ResDimens.css.commonPadding}`,
         display: "flex",
         flexDirection: "column",
       }}

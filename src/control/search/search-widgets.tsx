@@ -3,7 +3,7 @@ import { SearchBloc } from "../../device/search-bloc";
 import type { SearchState } from "../../device/search-state";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { useS } from "../../shell/l10n";
-import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssSp, cssW, useScreen, w } from "../../shell/scaling/screen-util";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/common-look";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
@@ -30,17 +30,17 @@ function SearchNotice({
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        padding: `0 ${w(40)}px`,
+        padding: `0 ${cssW(40)}`,
         boxSizing: "border-box",
       }}
     >
       {picture}
       <div
         style={{
-          marginTop: w(24),
+          marginTop: cssW(24),
           textAlign: "center",
           color: AppColors.secondaryText,
-          fontSize: sp(24),
+          fontSize: cssSp(24),
         }}
       >
         {text}
@@ -64,13 +64,16 @@ export function WidgetLoading(): ReactNode {
 
 /** Nothing found: the no-network icon and the same-network advice. */
 export function WidgetEmpty(): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <SearchNotice
       testId="search-empty"
       picture={
-        <img src="/assets/icon/veltrix/icon_wifi_none.svg" alt="" style={{ width: w(116), height: w(116) }} />
+        <img
+          src="/assets/icon/veltrix/icon_wifi_none.svg"
+          alt=""
+          style={{ width: cssW(116), height: cssW(116) }}
+        />
       }
       text={texts.home_connect_advice}
     />
@@ -79,6 +82,8 @@ export function WidgetEmpty(): ReactNode {
 
 /** A row's Connect button; busy shows a small spinner instead of the label, same size and colour. */
 export function WidgetBtnConnect({ onTap, busy }: { onTap: () => void; busy: boolean }): ReactNode {
+  // The ring is drawn to a size in CSS px.
+  useScreen();
   const texts = useS();
   return (
     <button
@@ -87,14 +92,14 @@ export function WidgetBtnConnect({ onTap, busy }: { onTap: () => void; busy: boo
       aria-busy={busy}
       onClick={onTap}
       style={{
-        width: w(160),
-        height: w(72),
+        width: cssW(160),
+        height: cssW(72),
         flexShrink: 0,
         border: 0,
-        borderRadius: w(8),
+        borderRadius: cssW(8),
         background: AppColors.accent,
         color: AppColors.white,
-        fontSize: sp(24),
+        fontSize: cssSp(24),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -109,23 +114,22 @@ export function WidgetBtnConnect({ onTap, busy }: { onTap: () => void; busy: boo
 
 /** One found device: icon, name over address, and its Connect button following the connect state. */
 export function WidgetDeviceItem({ name, address }: { name: string; address: string }): ReactNode {
-  useScreen();
   const login = useBloc(LoginBloc);
   return (
     <div
       data-testid="device-item"
       data-address={address}
       style={{
-        height: h(144),
+        height: cssH(144),
         display: "flex",
         alignItems: "center",
-        padding: `0 ${w(40)}px`,
+        padding: `0 ${cssW(40)}`,
         boxSizing: "border-box",
       }}
     >
       <DeviceRowParts
         icon="/assets/icon/veltrix/icon_disconnected.svg"
-        iconSize={w(40)}
+        iconSize={cssW(40)}
         trailing={
           <BlocBuilder<LoginBloc>
             bloc={login}
@@ -151,21 +155,20 @@ export function WidgetDeviceItem({ name, address }: { name: string; address: str
 
 /** A device's name is the user's own and may be long: it scrolls rather than ending in "…". */
 function oneLine(color: string, size: number) {
-  return { color, fontSize: sp(size), minWidth: 0 } as const;
+  return { color, fontSize: cssSp(size), minWidth: 0 } as const;
 }
 
 /** "Choose device" over the found devices, in the order they were discovered. */
 export function WidgetList(): ReactNode {
-  useScreen();
   const texts = useS();
   const search = useBloc(SearchBloc);
   return (
     <div data-testid="search-list" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <div
         style={{
-          padding: `${w(24)}px ${w(40)}px`,
+          padding: `${cssW(24)} ${cssW(40)}`,
           color: AppColors.secondaryText,
-          fontSize: sp(24),
+          fontSize: cssSp(24),
           flexShrink: 0,
         }}
       >

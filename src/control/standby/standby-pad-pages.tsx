@@ -1,39 +1,38 @@
 import type { ReactNode } from "react";
 import { useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssW, type Length } from "../../shell/scaling/screen-util";
 import { AppColors } from "../../shell/theme/app-colors";
 import { Common } from "../../shell/theme/common-look";
 import { StandbyDeviceParts } from "./standby-phone-page";
 import { WakeButton } from "./wake-button";
 
-export function WidgetTipOne({ top }: { top: number }): ReactNode {
+export function WidgetTipOne({ top }: { top: Length }): ReactNode {
   const texts = useS();
-  return <div style={{ ...Common.textLightSingle32(), marginTop: top }}>{texts.home_standby_msg}</div>;
+  return <div style={{ ...Common.css.textLightSingle32(), marginTop: top }}>{texts.home_standby_msg}</div>;
 }
 
-export function WidgetPowerButton({ size }: { size: number }): ReactNode {
+export function WidgetPowerButton({ size }: { size: Length }): ReactNode {
   return <WakeButton size={size} />;
 }
 
 export function WidgetTipTow(): ReactNode {
   const texts = useS();
-  return <div style={Common.textGraySingle24()}>{texts.home_wake_prompt}</div>;
+  return <div style={Common.css.textGraySingle24()}>{texts.home_wake_prompt}</div>;
 }
 
-/** The rounded device bar inside the given margins (CSS px). */
-export function WidgetStandbyDeviceInfo({ side, bottom }: { side: number; bottom: number }): ReactNode {
-  useScreen();
+/** The rounded device bar inside the given margins. */
+export function WidgetStandbyDeviceInfo({ side, bottom }: { side: Length; bottom: Length }): ReactNode {
   return (
-    <div style={{ alignSelf: "stretch", padding: `0 ${side}px ${bottom}px` }}>
+    <div style={{ alignSelf: "stretch", paddingLeft: side, paddingRight: side, paddingBottom: bottom }}>
       <div
         data-testid="standby-device-bar"
         style={{
-          height: h(160),
-          borderRadius: h(80),
+          height: cssH(160),
+          borderRadius: cssH(80),
           background: AppColors.tile,
           display: "flex",
           alignItems: "center",
-          padding: `0 ${w(42)}px`,
+          padding: `0 ${cssW(42)}`,
           boxSizing: "border-box",
         }}
       >
@@ -50,11 +49,10 @@ function PadPage({
   bottom,
 }: {
   testId: string;
-  tipTop: number;
-  side: number;
-  bottom: number;
+  tipTop: Length;
+  side: Length;
+  bottom: Length;
 }) {
-  useScreen();
   return (
     <div
       data-testid={testId}
@@ -67,7 +65,7 @@ function PadPage({
       }}
     >
       <WidgetTipOne top={tipTop} />
-      <WidgetPowerButton size={w(420)} />
+      <WidgetPowerButton size={cssW(420)} />
       <WidgetTipTow />
       <WidgetStandbyDeviceInfo side={side} bottom={bottom} />
     </div>
@@ -76,12 +74,10 @@ function PadPage({
 
 /** Tablet, landscape. */
 export function PadLandPage(): ReactNode {
-  useScreen();
-  return <PadPage testId="standby-pad-land" tipTop={h(80)} side={w(395)} bottom={h(48)} />;
+  return <PadPage testId="standby-pad-land" tipTop={cssH(80)} side={cssW(395)} bottom={cssH(48)} />;
 }
 
 /** Tablet, portrait. */
 export function PadPortraitPage(): ReactNode {
-  useScreen();
-  return <PadPage testId="standby-pad-portrait" tipTop={h(240)} side={w(80)} bottom={h(120)} />;
+  return <PadPage testId="standby-pad-portrait" tipTop={cssH(240)} side={cssW(80)} bottom={cssH(120)} />;
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useS } from "../../shell/l10n";
-import { useScreen, w } from "../../shell/scaling/screen-util";
+import { cssW } from "../../shell/scaling/screen-util";
 import { WidgetDisconnectBtn, WidgetInfo } from "../../shell/session/auth-widgets";
 import { AppColors } from "../../shell/theme/app-colors";
 import { Common } from "../../shell/theme/common-look";
@@ -9,18 +9,17 @@ import { WakeButton } from "./wake-button";
 
 /** The standby tip, the wake button and the wake prompt, top to bottom. */
 export function WidgetPower(): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <div
       data-testid="standby-power"
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: w(80) }}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: cssW(80) }}
     >
-      <div style={Common.textLightSingle32()}>{texts.home_standby_msg}</div>
-      <div style={{ margin: `${w(40)}px 0` }}>
-        <WakeButton size={w(420)} />
+      <div style={Common.css.textLightSingle32()}>{texts.home_standby_msg}</div>
+      <div style={{ margin: `${cssW(40)} 0` }}>
+        <WakeButton size={cssW(420)} />
       </div>
-      <div style={Common.textGraySingle24()}>{texts.home_wake_prompt}</div>
+      <div style={Common.css.textGraySingle24()}>{texts.home_wake_prompt}</div>
     </div>
   );
 }
@@ -30,7 +29,7 @@ export function StandbyDeviceParts(): ReactNode {
   return (
     <DeviceRowParts
       icon="/assets/icon/home_icon_connected.png"
-      iconSize={w(76)}
+      iconSize={cssW(76)}
       trailing={<WidgetDisconnectBtn />}
     >
       <WidgetInfo />
@@ -40,7 +39,6 @@ export function StandbyDeviceParts(): ReactNode {
 
 /** Full-width bar at the bottom: connected icon, device summary, Disconnect. */
 export function WidgetDeviceInfo(): ReactNode {
-  useScreen();
   return (
     <div
       data-testid="standby-device-bar"
@@ -49,11 +47,11 @@ export function WidgetDeviceInfo(): ReactNode {
         left: 0,
         right: 0,
         bottom: 0,
-        height: w(184),
+        height: cssW(184),
         background: AppColors.tile,
         display: "flex",
         alignItems: "center",
-        padding: `0 ${w(40)}px`,
+        padding: `0 ${cssW(40)}`,
         boxSizing: "border-box",
       }}
     >

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
-import { w } from "../../shell/scaling/screen-util";
+import { cssW, type Length } from "../../shell/scaling/screen-util";
 import { useBloc } from "../../shell/state/bloc-react";
 
 /**
@@ -8,9 +8,9 @@ import { useBloc } from "../../shell/state/bloc-react";
  * home page at once and brings standby back if the device reports that it still sleeps. Outside
  * a session the tap does nothing.
  */
-export function WakeButton({ size }: { size: number }): ReactNode {
+export function WakeButton({ size }: { size: Length }): ReactNode {
   const auth = useBloc(AuthenticationBloc);
-  const inset = w(10);
+  const inset = cssW(10);
   const [pressed, setPressed] = useState(false);
   return (
     <div style={{ position: "relative", width: size, height: size, flexShrink: 0 }}>

@@ -5,7 +5,7 @@ import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
-import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssSp, cssW, useScreen, w } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { APP_BAR_HEIGHT, AppColors, closePageOrApp } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
@@ -95,16 +95,16 @@ function ToolKeyButton({
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: w(8),
+        gap: cssW(8),
         cursor: "pointer",
       }}
     >
       <img
         src={`${ICONS}${isBack ? "home_touchpad_back.svg" : "home_touchpad_home.svg"}`}
         alt=""
-        style={{ width: w(44), height: w(44) }}
+        style={{ width: cssW(44), height: cssW(44) }}
       />
-      <span style={{ color: AppColors.white, fontSize: sp(20), whiteSpace: "nowrap" }}>
+      <span style={{ color: AppColors.white, fontSize: cssSp(20), whiteSpace: "nowrap" }}>
         {isBack ? texts.back : texts.home_home}
       </span>
     </button>
@@ -120,18 +120,18 @@ export function WidgetToolBar(): ReactNode {
       data-testid="touch-pad-tool-bar"
       style={{
         position: "absolute",
-        bottom: w(40),
+        bottom: cssW(40),
         left: landscape ? "20%" : w(40),
         right: landscape ? "20%" : w(40),
-        height: w(128),
-        borderRadius: w(16),
+        height: cssW(128),
+        borderRadius: cssW(16),
         background: AppColors.tile,
         display: "flex",
         alignItems: "center",
       }}
     >
       <ToolKey kind="back" />
-      <div style={{ width: w(2), height: "50%", background: AppColors.divider, flexShrink: 0 }} />
+      <div style={{ width: cssW(2), height: "50%", background: AppColors.divider, flexShrink: 0 }} />
       <ToolKey kind="home" />
     </div>
   );
@@ -177,8 +177,8 @@ export function WidgetAppBar({ onToggleOrientation }: { onToggleOrientation: () 
         alignItems: "center",
         // Neighbouring buttons' hit areas meet but do not overlap.
         gap: Math.max(w(24), HIT_SIZE - size),
-        paddingLeft: w(40),
-        paddingRight: w(40),
+        paddingLeft: cssW(40),
+        paddingRight: cssW(40),
         flexShrink: 0,
       }}
     >
@@ -193,7 +193,7 @@ export function WidgetAppBar({ onToggleOrientation }: { onToggleOrientation: () 
           flex: 1,
           minWidth: 0,
           color: AppColors.white,
-          fontSize: sp(32),
+          fontSize: cssSp(32),
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",

@@ -5,7 +5,7 @@ import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { useScreen, w } from "../../shell/scaling/screen-util";
+import { cssW, useScreen, w } from "../../shell/scaling/screen-util";
 import { useValue } from "../../shell/state/bloc-react";
 import { AppColors, Common } from "../../shell/theme/common-look";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
@@ -21,20 +21,20 @@ function AppRow({ app, onTap }: { app: AppInfo; onTap: () => void }): ReactNode 
       onClick={onTap}
       style={{
         width: "100%",
-        height: w(100),
-        padding: `0 ${w(40)}px`,
+        height: cssW(100),
+        padding: `0 ${cssW(40)}`,
         border: 0,
         background: "transparent",
         display: "flex",
         alignItems: "center",
-        gap: w(24),
+        gap: cssW(24),
         cursor: "pointer",
       }}
     >
-      <div style={{ width: w(38), height: w(38), flexShrink: 0 }}>
+      <div style={{ width: cssW(38), height: cssW(38), flexShrink: 0 }}>
         <AppIcon bytes={app.iconData} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, textAlign: "left", ...Common.textLightSingle28() }}>
+      <div style={{ flex: 1, minWidth: 0, textAlign: "left", ...Common.css.textLightSingle28() }}>
         <MarqueeWidget child={app.appName} animationDuration={3000} pauseDuration={800} backDuration={800} />
       </div>
     </button>
@@ -59,10 +59,16 @@ export function WidgetAppDialog({
     return (
       <div
         data-testid="app-list-loading"
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: w(24), padding: w(40) }}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: cssW(24),
+          padding: cssW(40),
+        }}
       >
         <CircularSpinner size={w(30)} stroke={4} color={AppColors.white} />
-        <span style={Common.textLightSingle28()}>{texts.app_list_loading}</span>
+        <span style={Common.css.textLightSingle28()}>{texts.app_list_loading}</span>
       </div>
     );
   }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { w } from "../../shell/scaling/screen-util";
+import { cssW, type Length } from "../../shell/scaling/screen-util";
 
 /**
  * The inside of a device row or bar: a square icon, the device's lines taking what width is left,
@@ -12,14 +12,14 @@ export function DeviceRowParts({
   children,
 }: {
   icon: string;
-  iconSize: number;
+  iconSize: Length;
   trailing: ReactNode;
   children: ReactNode;
 }): ReactNode {
   return (
     <>
       <img src={icon} alt="" style={{ width: iconSize, height: iconSize, flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0, margin: `0 ${w(24)}px`, overflow: "hidden" }}>{children}</div>
+      <div style={{ flex: 1, minWidth: 0, margin: `0 ${cssW(24)}`, overflow: "hidden" }}>{children}</div>
       {trailing}
     </>
   );

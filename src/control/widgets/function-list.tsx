@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssSp, cssW, type Length } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { AppColors } from "../../shell/theme/common-look";
 import { MarqueeWidget } from "../../widgets/marquee-widget";
@@ -15,7 +15,7 @@ export interface WidgetFunctionListProps {
   height?: CSSProperties["height"];
   /** Space inside the scrolling list. */
   innerPadding?: CSSProperties["padding"];
-  gap?: number;
+  gap?: Length;
 }
 
 /** A sideways-scrolling row of buttons, centred in a box of the given height. */
@@ -26,14 +26,13 @@ export function WidgetFunctionList({
   innerPadding,
   gap = 0,
 }: WidgetFunctionListProps): ReactNode {
-  useScreen();
   return (
     <div
       data-testid="function-list"
       style={{
-        height: height ?? w(70),
+        height: height ?? cssW(70),
         boxSizing: "border-box",
-        padding: padding ?? `0 ${w(40)}px`,
+        padding: padding ?? `0 ${cssW(40)}`,
         display: "flex",
         alignItems: "center",
       }}
@@ -69,7 +68,7 @@ function TileCaption({ text }: { text: string }): ReactNode {
       backDuration={800}
       pauseDuration={800}
       child={
-        <span style={{ display: "inline-block", minWidth: "100%", textAlign: "center", fontSize: sp(20) }}>
+        <span style={{ display: "inline-block", minWidth: "100%", textAlign: "center", fontSize: cssSp(20) }}>
           {text}
         </span>
       }
@@ -106,14 +105,14 @@ export function WidgetPhoneFunctionItem({
       onClick={onTap}
       style={{
         ...buttonReset,
-        width: w(140),
+        width: cssW(140),
         height: "100%",
-        borderRadius: w(4),
+        borderRadius: cssW(4),
         background: AppColors.tile,
       }}
     >
-      <img src={icon} alt="" draggable={false} style={{ width: w(56), height: w(56) }} />
-      <div style={{ marginTop: h(16), width: "100%", boxSizing: "border-box", padding: `0 ${w(4)}px` }}>
+      <img src={icon} alt="" draggable={false} style={{ width: cssW(56), height: cssW(56) }} />
+      <div style={{ marginTop: cssH(16), width: "100%", boxSizing: "border-box", padding: `0 ${cssW(4)}` }}>
         <TileCaption text={text} />
       </div>
     </button>
@@ -143,9 +142,9 @@ export function WidgetPadFunctionItem({
         background: AppColors.tile,
       }}
     >
-      <img src={icon} alt="" draggable={false} style={{ width: w(50), height: w(50) }} />
+      <img src={icon} alt="" draggable={false} style={{ width: cssW(50), height: cssW(50) }} />
       {/* The caption keeps to the circle's inner 70 %, where its ends are not clipped by the curve. */}
-      <div style={{ marginTop: h(8), width: "70%" }}>
+      <div style={{ marginTop: cssH(8), width: "70%" }}>
         <TileCaption text={text} />
       </div>
     </button>
@@ -158,7 +157,6 @@ function EntriesWrap({
 }: {
   build: (context: BuildContext, entries: FunctionEntry[]) => ReactNode;
 }): ReactNode {
-  useScreen();
   return (
     <WidgetAuthStateWrap
       builder={(context) => build(context, functionEntries(context.read(AuthenticationBloc).state))}
@@ -172,8 +170,8 @@ export function WidgetPhoneFunctionList(): ReactNode {
       build={(context, entries) => (
         <WidgetFunctionList
           height="100%"
-          padding={`0 ${w(40)}px`}
-          gap={w(12)}
+          padding={`0 ${cssW(40)}`}
+          gap={cssW(12)}
           buttons={entries.map((e) => (
             <WidgetPhoneFunctionItem
               key={e.key}
@@ -194,9 +192,9 @@ function PadFunctionList({
   padding,
   gap,
 }: {
-  height: number;
+  height: Length;
   padding: CSSProperties["padding"];
-  gap: number;
+  gap: Length;
 }): ReactNode {
   return (
     <EntriesWrap
@@ -204,7 +202,7 @@ function PadFunctionList({
         <WidgetFunctionList
           height={height}
           padding={padding}
-          innerPadding={`${h(10)}px 0`}
+          innerPadding={`${cssH(10)} 0`}
           gap={gap}
           buttons={entries.map((e) => (
             <WidgetPadFunctionItem key={e.key} icon={e.icon} text={e.text()} onTap={() => e.onTap(context)} />
@@ -216,12 +214,10 @@ function PadFunctionList({
 }
 
 export function WidgetLandFunctionList(): ReactNode {
-  useScreen();
-  return <PadFunctionList height={h(160)} padding={`0 0 0 ${w(50)}px`} gap={h(20)} />;
+  return <PadFunctionList height={cssH(160)} padding={`0 0 0 ${cssW(50)}`} gap={cssH(20)} />;
 }
 
 /** Its page leaves 46 units above and below it. */
 export function WidgetPortraitFunctionList(): ReactNode {
-  useScreen();
-  return <PadFunctionList height={h(180)} padding={0} gap={w(80)} />;
+  return <PadFunctionList height={cssH(180)} padding={0} gap={cssW(80)} />;
 }

@@ -5,7 +5,7 @@ import { CircularSpinner } from "../../shell/dialog/dialog-parts";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { ResDimens } from "../../shell/scaling/res-dimens";
-import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssSp, cssW, h, type Length, useScreen } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
 import { BlocBuilder } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/common-look";
@@ -38,7 +38,7 @@ export function WidgetAppItem({
       aria-label={caption}
       onClick={onTap}
       style={{
-        width: fill ? "100%" : w(110),
+        width: fill ? "100%" : cssW(110),
         height: fill ? "100%" : undefined,
         flexShrink: 0,
         padding: 0,
@@ -52,17 +52,17 @@ export function WidgetAppItem({
         minWidth: 0,
       }}
     >
-      <div style={{ width: w(48), height: w(48), flexShrink: 0 }}>{icon}</div>
+      <div style={{ width: cssW(48), height: cssW(48), flexShrink: 0 }}>{icon}</div>
       {/* Tiles stand side by side without a gap: the caption keeps clear of its neighbours' by its padding. */}
       <div
         style={{
-          marginTop: w(16),
+          marginTop: cssW(16),
           width: "100%",
           boxSizing: "border-box",
-          padding: `0 ${w(8)}px`,
+          padding: `0 ${cssW(8)}`,
           minWidth: 0,
           color: AppColors.white,
-          fontSize: sp(18),
+          fontSize: cssSp(18),
         }}
       >
         <MarqueeWidget
@@ -80,6 +80,8 @@ export function WidgetAppItem({
 
 /** Shown while the device's list is awaited. */
 export function WidgetAppListLoading(): ReactNode {
+  // The ring is drawn to a size in CSS px.
+  useScreen();
   const texts = useS();
   return (
     <div
@@ -93,7 +95,7 @@ export function WidgetAppListLoading(): ReactNode {
       }}
     >
       <CircularSpinner size={h(30)} color={AppColors.white} />
-      <div style={{ marginTop: h(16), color: AppColors.white, fontSize: sp(20) }}>
+      <div style={{ marginTop: cssH(16), color: AppColors.white, fontSize: cssSp(20) }}>
         {texts.app_list_loading}
       </div>
     </div>
@@ -173,7 +175,7 @@ function AppsOfSession({
 
 function AppRow({ tiles }: { tiles: ReactNode[] }): ReactNode {
   return (
-    <div data-testid="app-row" style={{ ...rowStyle, paddingLeft: ResDimens.commonPadding }}>
+    <div data-testid="app-row" style={{ ...rowStyle, paddingLeft: ResDimens.css.commonPadding }}>
       {tiles}
     </div>
   );
@@ -181,7 +183,6 @@ function AppRow({ tiles }: { tiles: ReactNode[] }): ReactNode {
 
 /** The phone's row of apps: placeholders without a device, else the device's apps in its order. */
 export function WidgetPhoneAppList(): ReactNode {
-  useScreen();
   return (
     <AppsOfSession
       placeholders={() => <WidgetAppPlaceholder />}
@@ -192,7 +193,6 @@ export function WidgetPhoneAppList(): ReactNode {
 }
 
 export function WidgetAppPlaceholder(): ReactNode {
-  useScreen();
   const tiles: ReactNode[] = [];
   for (let i = 0; i < PHONE_PLACEHOLDERS; i++) tiles.push(placeholderTile(i, false));
   return <AppRow tiles={tiles} />;
@@ -202,10 +202,10 @@ export interface WidgetPadAppListProps {
   crossAxisCount: number;
   /** Width to height of a tile. */
   childAspectRatio: number;
-  crossAxisSpacing: number;
-  mainAxisSpacing: number;
+  crossAxisSpacing: Length;
+  mainAxisSpacing: Length;
   /** Without it the grid fills the space it is given. */
-  height?: number;
+  height?: Length;
 }
 
 /** The tablet's grid of apps, row by row, scrolling vertically. */
@@ -216,7 +216,6 @@ export function WidgetPadAppList({
   mainAxisSpacing,
   height,
 }: WidgetPadAppListProps): ReactNode {
-  useScreen();
   const grid = (tiles: ReactNode[]) => (
     <div
       data-testid="app-grid"

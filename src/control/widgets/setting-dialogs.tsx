@@ -4,7 +4,7 @@ import { DialogBox, DialogTitleView, HorizontalLine } from "../../shell/dialog/d
 import { getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssW, h, type Length, useScreen } from "../../shell/scaling/screen-util";
 import { Common } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
@@ -21,7 +21,7 @@ import { authenticatedOf } from "../home/session";
 
 const ROW_HEIGHT = 100;
 
-function CancelButton({ onPressed, height }: { onPressed: () => void; height: number }): ReactNode {
+function CancelButton({ onPressed, height }: { onPressed: () => void; height: Length }): ReactNode {
   const texts = useS();
   return (
     <button
@@ -35,7 +35,7 @@ function CancelButton({ onPressed, height }: { onPressed: () => void; height: nu
         border: 0,
         background: "transparent",
         cursor: "pointer",
-        ...Common.textLightSingle32(),
+        ...Common.css.textLightSingle32(),
       }}
     >
       {texts.home_cancel}
@@ -117,7 +117,7 @@ export function showIntListDialog(
         onClick={() => close(values[row])}
         style={{
           flex: 1,
-          padding: `0 ${w(40)}px`,
+          padding: `0 ${cssW(40)}`,
           border: 0,
           background: "transparent",
           cursor: "pointer",
@@ -126,7 +126,7 @@ export function showIntListDialog(
           alignItems: "center",
           whiteSpace: "nowrap",
           overflow: "hidden",
-          ...Common.textGraySingle32(),
+          ...Common.css.textGraySingle32(),
         }}
       >
         {name(values[row])}
@@ -193,25 +193,24 @@ export function showRatioDialog(context: BuildContext): Promise<void> {
 export const RATIO_DISABLED_NOTICE = "分屏模式下不支持显示比例调节";
 
 function RatioDisableDialog({ close }: { close: () => void }): ReactNode {
-  useScreen();
   return (
     <SettingsPanel>
       <div
         data-testid="ratio-disabled-notice"
         style={{
-          height: w(253),
+          height: cssW(253),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           textAlign: "center",
-          padding: `0 ${w(40)}px`,
-          ...Common.textLightSingle32(),
+          padding: `0 ${cssW(40)}`,
+          ...Common.css.textLightSingle32(),
         }}
       >
         {RATIO_DISABLED_NOTICE}
       </div>
       <HorizontalLine />
-      <CancelButton height={w(ROW_HEIGHT)} onPressed={close} />
+      <CancelButton height={cssW(ROW_HEIGHT)} onPressed={close} />
     </SettingsPanel>
   );
 }

@@ -7,7 +7,7 @@ import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
-import { sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssSp, cssW, type Length } from "../../shell/scaling/screen-util";
 import { type StateOf, type Type, useBloc, useListen } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
@@ -46,16 +46,16 @@ function ensureSeekStyle(): void {
 export function WidgetSeekLabel({ label, icon }: { label: string; icon: string }): ReactNode {
   return (
     <div style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
-      <img src={icon} alt="" style={{ width: w(40), height: w(40), flexShrink: 0 }} />
+      <img src={icon} alt="" style={{ width: cssW(40), height: cssW(40), flexShrink: 0 }} />
       {/* A caption longer than the label's room ("Contrast" at 20 sp) scrolls rather than ending in
           "…", and stops short of the slider's track. */}
       <div
         style={{
-          margin: `0 ${w(8)}px 0 ${w(16)}px`,
+          margin: `0 ${cssW(8)} 0 ${cssW(16)}`,
           flex: 1,
           minWidth: 0,
           color: AppColors.secondaryText,
-          fontSize: sp(20),
+          fontSize: cssSp(20),
         }}
       >
         <MarqueeWidget animationDuration={3000} backDuration={800} pauseDuration={800} child={label} />
@@ -84,14 +84,14 @@ export function WidgetSeek({
   ensureSeekStyle();
   const shown = Math.min(max, Math.max(min, value));
   const fraction = max > min ? (shown - min) / (max - min) : 0;
-  const radius = w(22);
+  const radius = cssW(22);
   // The thumb's centre travels from one radius in to one radius short of the end.
   const vars = {
-    "--seek-r": `${radius}px`,
-    "--seek-track": `${Math.max(2, w(6))}px`,
+    "--seek-r": radius,
+    "--seek-track": `max(2px, ${cssW(6)})`,
     "--seek-active": AppColors.accent,
     "--seek-inactive": AppColors.divider,
-    "--seek-fill": `calc(${radius}px + (100% - ${2 * radius}px) * ${fraction})`,
+    "--seek-fill": `calc(${radius} + (100% - 2 * ${radius}) * ${fraction})`,
   } as CSSProperties;
   return (
     <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center" }}>
@@ -112,7 +112,7 @@ export function WidgetSeek({
 }
 
 /** The percentage, right-aligned. */
-export function WidgetSeekPrompt({ text, width }: { text: string; width: number }): ReactNode {
+export function WidgetSeekPrompt({ text, width }: { text: string; width: Length }): ReactNode {
   return (
     <div
       data-testid="seek-prompt"
@@ -121,7 +121,7 @@ export function WidgetSeekPrompt({ text, width }: { text: string; width: number 
         flexShrink: 0,
         textAlign: "right",
         color: AppColors.white,
-        fontSize: sp(32),
+        fontSize: cssSp(32),
         whiteSpace: "nowrap",
       }}
     >
@@ -163,7 +163,6 @@ export interface WidgetPhoneSeekProps<B extends AnyBloc> {
  * a device the thumb stands at 50 and a drag only shows "connect first".
  */
 export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B>): ReactNode {
-  useScreen();
   const bloc = useBloc(props.bloc);
   const context = useBuildContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -231,7 +230,7 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
 
   return (
     <div data-testid="phone-seek" style={{ display: "flex", alignItems: "center", width: "100%" }}>
-      <div style={{ width: w(128), flexShrink: 0, overflow: "hidden" }}>
+      <div style={{ width: cssW(128), flexShrink: 0, overflow: "hidden" }}>
         <WidgetSeekLabel label={props.label} icon={props.icon} />
       </div>
       <WidgetSeek
@@ -242,7 +241,7 @@ export function WidgetPhoneSeek<B extends AnyBloc>(props: WidgetPhoneSeekProps<B
         onPress={onPress}
         label={props.label}
       />
-      <WidgetSeekPrompt text={`${round(timers.value)}%`} width={w(100)} />
+      <WidgetSeekPrompt text={`${round(timers.value)}%`} width={cssW(100)} />
     </div>
   );
 }

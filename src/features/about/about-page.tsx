@@ -10,7 +10,7 @@ import { type TextKey, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
-import { h, sp, w } from "../../shell/scaling/screen-util";
+import { cssH, cssSp, cssW } from "../../shell/scaling/screen-util";
 import { BlocBuilder, useBloc } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/app-colors";
 import { Common } from "../../shell/theme/common-look";
@@ -24,7 +24,7 @@ const LINKS: ReadonlyArray<{ text: TextKey; android: FlavorKey; ios: FlavorKey }
   { text: "user_agreement", android: "user_agreement_android", ios: "user_agreement_ios" },
 ];
 
-const grey = () => ({ color: AppColors.secondaryText, fontSize: sp(24) });
+const grey = () => ({ color: AppColors.secondaryText, fontSize: cssSp(24) });
 
 function buttonTitle(state: OtaState, texts: ReturnType<typeof useS>): string {
   if (state instanceof OtaChecking) return texts.ota_checking;
@@ -41,14 +41,14 @@ function CheckUpdateButton({ context }: { context: BuildContext }): ReactNode {
       onClick={() => void checkUpdateFromAbout(context)}
       {...hitArea()}
       style={{
-        marginTop: h(30),
-        width: w(320),
-        height: h(88),
+        marginTop: cssH(30),
+        width: cssW(320),
+        height: cssH(88),
         border: 0,
-        borderRadius: w(4),
+        borderRadius: cssW(4),
         background: AppColors.accent,
         color: AppColors.white,
-        fontSize: sp(24),
+        fontSize: cssSp(24),
         cursor: "pointer",
       }}
     >
@@ -65,7 +65,7 @@ function AboutContent({ versionName }: { versionName: string }): ReactNode {
       style={{
         height: "100%",
         boxSizing: "border-box",
-        paddingBottom: w(200),
+        paddingBottom: cssW(200),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -75,10 +75,10 @@ function AboutContent({ versionName }: { versionName: string }): ReactNode {
       <img
         src="/assets/icon/veltrix/home_veltrix.png"
         alt=""
-        style={{ width: w(100), height: w(100), objectFit: "contain" }}
+        style={{ width: cssW(100), height: cssW(100), objectFit: "contain" }}
       />
-      <div style={{ ...grey(), marginTop: w(10) }}>{texts.company_name}</div>
-      <div data-testid="app-version" style={{ ...grey(), marginTop: w(10) }}>
+      <div style={{ ...grey(), marginTop: cssW(10) }}>{texts.company_name}</div>
+      <div data-testid="app-version" style={{ ...grey(), marginTop: cssW(10) }}>
         {texts.home_app_version + versionName}
       </div>
       {LINKS.map((link) => (
@@ -87,7 +87,7 @@ function AboutContent({ versionName }: { versionName: string }): ReactNode {
           type="button"
           onClick={() => openWebAddress(context, FlavorConfig.get(link.android), FlavorConfig.get(link.ios))}
           style={{
-            marginTop: h(10),
+            marginTop: cssH(10),
             // The text keeps its size; the button around it is a finger high.
             minHeight: HIT_SIZE,
             minWidth: HIT_SIZE,
@@ -95,7 +95,7 @@ function AboutContent({ versionName }: { versionName: string }): ReactNode {
             border: 0,
             background: "transparent",
             color: "#22A0FC",
-            fontSize: sp(24),
+            fontSize: cssSp(24),
             cursor: "pointer",
           }}
         >

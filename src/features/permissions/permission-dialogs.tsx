@@ -10,7 +10,7 @@ import {
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { type Texts, useS } from "../../shell/l10n";
-import { h, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssH, cssW, useScreen, w } from "../../shell/scaling/screen-util";
 import { AppColors } from "../../shell/theme/app-colors";
 
 // Both dialogs wait for their own button: neither the back key nor a tap outside closes them.
@@ -42,7 +42,7 @@ function PermissionDialog({
     <MessageDialogBox
       bounds={bounds}
       align="center"
-      title={<DialogTitleView title={title} padding={`${h(34)}px ${w(40)}px`} />}
+      title={<DialogTitleView title={title} padding={`${cssH(34)} ${cssW(40)}`} />}
       message={message}
       buttons={buttons}
     />

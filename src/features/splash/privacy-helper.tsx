@@ -10,7 +10,7 @@ import { showDialogWithTowButton } from "../../shell/dialog/button-dialogs";
 import { HIT_SIZE } from "../../shell/input/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
-import { h, sp, useScreen, w } from "../../shell/scaling/screen-util";
+import { cssSp, cssW, h } from "../../shell/scaling/screen-util";
 import { AppColors, cssColor } from "../../shell/theme/app-colors";
 
 /** The one value the app keeps between runs: 1 once the user agreed to the privacy terms. */
@@ -50,7 +50,7 @@ export class PrivacyHelper {
     const texts = S.of();
     return showDialogWithTowButton<boolean>(context, {
       title: S.format(texts.welcome_use_veltrix, appName),
-      titlePadding: `${w(34)}px ${w(40)}px`,
+      titlePadding: `${cssW(34)} ${cssW(40)}`,
       content: (
         <AgreementText appName={appName} onLink={(android, ios) => this._gotoWeb(context, android, ios)} />
       ),
@@ -81,9 +81,8 @@ function AgreementText({
   appName: string;
   onLink: (android: FlavorKey, ios: FlavorKey) => void;
 }): ReactNode {
-  useScreen();
   const texts = useS();
-  const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: sp(24) };
+  const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: cssSp(24) };
   // Whole on one line and a finger high: its line grows to take it, so two links on neighbouring
   // lines do not share a touch.
   const link: CSSProperties = {
@@ -96,7 +95,7 @@ function AgreementText({
   return (
     <p
       data-testid="agreement-text"
-      style={{ margin: 0, padding: `0 ${w(40)}px ${w(34)}px`, lineHeight: 1.5, textAlign: "start" }}
+      style={{ margin: 0, padding: `0 ${cssW(40)} ${cssW(34)}`, lineHeight: 1.5, textAlign: "start" }}
     >
       <span style={grey}>{S.format(texts.agreement_dec1, appName)}</span>
       <a role="link" style={link} onClick={() => onLink("privacy_policy_android", "privacy_policy_ios")}>

@@ -8,7 +8,7 @@ import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { useVisitEffect } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
-import { sp, w } from "../../shell/scaling/screen-util";
+import { cssSp, cssW } from "../../shell/scaling/screen-util";
 import { AppColors } from "../../shell/theme/app-colors";
 import { PrivacyHelper } from "./privacy-helper";
 
@@ -61,8 +61,8 @@ function SplashContent(): ReactNode {
         justifyContent: "center",
       }}
     >
-      <img src={LOGO} alt="" style={{ width: w(150), height: w(150), objectFit: "contain" }} />
-      <div style={{ marginTop: w(40), color: AppColors.white, fontSize: sp(40), fontWeight: 700 }}>
+      <img src={LOGO} alt="" style={{ width: cssW(150), height: cssW(150), objectFit: "contain" }} />
+      <div style={{ marginTop: cssW(40), color: AppColors.white, fontSize: cssSp(40), fontWeight: 700 }}>
         {FlavorConfig.get("app_name")}
       </div>
     </div>

@@ -12,7 +12,7 @@ import {
 } from "../../shell/dialog/dialog-parts";
 import { type DialogBounds, getDialogScope } from "../../shell/dialog/dialog-size";
 import { S, useS } from "../../shell/l10n";
-import { useScreen, w } from "../../shell/scaling/screen-util";
+import { cssW, useScreen } from "../../shell/scaling/screen-util";
 import { useListen } from "../../shell/state/bloc-react";
 import { AppColors } from "../../shell/theme/app-colors";
 import { Common, leaveApp } from "../../shell/theme/common-look";
@@ -104,9 +104,9 @@ function DownloadContent({
   return (
     <div
       style={{
-        minHeight: w(100),
+        minHeight: cssW(100),
         maxHeight: bounds.maxHeight,
-        padding: `0 ${w(40)}px ${w(5)}px`,
+        padding: `0 ${cssW(40)} ${cssW(5)}`,
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
@@ -122,7 +122,7 @@ function DownloadContent({
         aria-valuenow={value}
         style={{
           width: "100%",
-          height: w(5),
+          height: cssW(5),
           background: AppColors.progressTrack,
           // The track's colour is all but the dialog's own; its edge shows where the bar will run.
           boxShadow: `inset 0 0 0 1px ${AppColors.divider}`,
@@ -131,7 +131,7 @@ function DownloadContent({
       >
         <div style={{ width: `${value * 100}%`, height: "100%", background: AppColors.accent }} />
       </div>
-      <div data-testid="download-size" style={{ ...Common.textGraySingle24(), marginTop: w(12) }}>
+      <div data-testid="download-size" style={{ ...Common.css.textGraySingle24(), marginTop: cssW(12) }}>
         {`${Utils.formatBytes(downloaded)}/${Utils.formatBytes(fileSize)}`}
       </div>
     </div>

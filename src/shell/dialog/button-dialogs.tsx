@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { h, useScreen, w } from "../scaling/screen-util";
+import { cssW, h, useScreen } from "../scaling/screen-util";
 import { Common } from "../theme/common-look";
 import { type DialogContext, navigatorOf } from "./dialog-context";
 import {
@@ -110,7 +110,7 @@ function NormalDialog<T>({
     <DialogBox maxWidth={scope.maxWidth}>
       <div
         data-testid="dialog-title"
-        style={{ ...Common.textLightSingle32(), padding: `${w(34)}px ${w(40)}px` }}
+        style={{ ...Common.css.textLightSingle32(), padding: `${cssW(34)} ${cssW(40)}` }}
       >
         {title}
       </div>

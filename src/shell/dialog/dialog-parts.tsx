@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { useS } from "../l10n";
-import { h, w } from "../scaling/screen-util";
+import { cssW, h, type Length, w } from "../scaling/screen-util";
 import { AppColors } from "../theme/app-colors";
 import { Common } from "../theme/common-look";
 import { type DialogBounds, dialogMinWidth } from "./dialog-size";
@@ -36,7 +36,7 @@ export function DialogBox({
       data-testid="dialog-box"
       style={{
         background: AppColors.dialog,
-        borderRadius: w(24),
+        borderRadius: cssW(24),
         boxSizing: "border-box",
         width: "fit-content",
         minWidth,
@@ -63,7 +63,7 @@ export function DialogTitleView({
   return (
     <div
       data-testid="dialog-title"
-      style={{ ...Common.textLightSingle32(), padding: padding ?? `${w(34)}px ${w(40)}px` }}
+      style={{ ...Common.css.textLightSingle32(), padding: padding ?? `${cssW(34)} ${cssW(40)}` }}
     >
       {title}
     </div>
@@ -87,7 +87,7 @@ export function UpdateMessageView({ message, bounds }: { message: string; bounds
       <div
         data-testid="dialog-message"
         style={{
-          ...Common.textGraySingle24(),
+          ...Common.css.textGraySingle24(),
           minHeight: 0,
           overflow: "hidden",
           whiteSpace: "pre-wrap",
@@ -125,7 +125,7 @@ export function MessageDialogBox({
   );
 }
 
-export function HorizontalLine({ height = 1 }: { height?: number }): ReactNode {
+export function HorizontalLine({ height = 1 }: { height?: Length }): ReactNode {
   return <div style={{ width: "100%", height, background: AppColors.divider, flexShrink: 0 }} />;
 }
 
@@ -178,7 +178,7 @@ export function ButtonView({
         alignItems: "center",
         justifyContent: "center",
         ...radius(corners),
-        ...(labelStyle ?? Common.textLightSingle32()),
+        ...(labelStyle ?? Common.css.textLightSingle32()),
       }}
     >
       {label}
@@ -193,7 +193,7 @@ export function DialogButton1View({ onPressed }: { onPressed: () => void }): Rea
     <div style={{ display: "flex", width: "100%", alignSelf: "stretch" }}>
       <ButtonView
         label={texts.home_cancel}
-        labelStyle={Common.textGraySingle32()}
+        labelStyle={Common.css.textGraySingle32()}
         corners={{ bottomLeft: w(24), bottomRight: w(24) }}
         onPressed={onPressed}
       />
@@ -222,7 +222,7 @@ export function DialogButton2View({
     <div style={{ display: "flex", height, width: "100%", alignSelf: "stretch" }}>
       <ButtonView
         label={title1 ?? texts.home_cancel}
-        labelStyle={Common.textGraySingle32()}
+        labelStyle={Common.css.textGraySingle32()}
         corners={{ bottomLeft: w(24) }}
         height={height}
         pressedColor={pressedColor}
@@ -231,7 +231,7 @@ export function DialogButton2View({
       <VerticalLine />
       <ButtonView
         label={title2 ?? texts.home_confirm}
-        labelStyle={Common.textLightSingle32()}
+        labelStyle={Common.css.textLightSingle32()}
         corners={{ bottomRight: w(24) }}
         height={height}
         pressedColor={pressedColor}
@@ -293,14 +293,14 @@ export function CircularSpinner({
 }
 
 /** The plain alert box (progress and connection dialogs). */
-export function AlertBox({ padding, children }: { padding?: number; children: ReactNode }): ReactNode {
+export function AlertBox({ padding, children }: { padding?: Length; children: ReactNode }): ReactNode {
   return (
     <div
       data-testid="dialog-box"
       style={{
         background: AppColors.dialog,
-        borderRadius: w(24),
-        padding: padding ?? w(48),
+        borderRadius: cssW(24),
+        padding: padding ?? cssW(48),
         margin: 40,
         maxWidth: "calc(100% - 80px)",
         boxSizing: "border-box",

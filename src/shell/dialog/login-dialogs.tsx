@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useS } from "../l10n";
 import type { TextKey } from "../l10n/messages-en";
-import { sp, useScreen, w } from "../scaling/screen-util";
+import { cssSp, cssW, useScreen, w } from "../scaling/screen-util";
 import { AppColors } from "../theme/app-colors";
 import { Common } from "../theme/common-look";
 import { type DialogContext, navigatorOf } from "./dialog-context";
@@ -10,15 +10,14 @@ import { AlertBox, CircularSpinner } from "./dialog-parts";
 type Text = string | { key: TextKey };
 
 function LoginDialog({ title, icon, message }: { title: Text; icon: ReactNode; message: Text }): ReactNode {
-  useScreen();
   const texts = useS();
   const read = (t: Text) => (typeof t === "string" ? t : texts[t.key]);
   return (
-    <AlertBox padding={w(60)}>
-      <div data-testid="dialog-title" style={Common.textLightSingle32()}>
+    <AlertBox padding={cssW(60)}>
+      <div data-testid="dialog-title" style={Common.css.textLightSingle32()}>
         {read(title)}
       </div>
-      <div style={{ position: "relative", width: w(290), height: w(196), marginTop: w(64) }}>
+      <div style={{ position: "relative", width: cssW(290), height: cssW(196), marginTop: cssW(64) }}>
         <img
           src="/assets/icon/Icon_equipment_2.png"
           alt=""
@@ -28,11 +27,11 @@ function LoginDialog({ title, icon, message }: { title: Text; icon: ReactNode; m
           data-testid="login-dialog-icon"
           style={{
             position: "absolute",
-            top: w(50),
+            top: cssW(50),
             left: "50%",
             transform: "translateX(-50%)",
-            width: w(80),
-            height: w(80),
+            width: cssW(80),
+            height: cssW(80),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -43,7 +42,7 @@ function LoginDialog({ title, icon, message }: { title: Text; icon: ReactNode; m
       </div>
       <div
         data-testid="dialog-message"
-        style={{ color: AppColors.secondaryText, fontSize: sp(28), marginTop: w(50) }}
+        style={{ color: AppColors.secondaryText, fontSize: cssSp(28), marginTop: cssW(50) }}
       >
         {read(message)}
       </div>
@@ -103,6 +102,8 @@ export class LoginDialogs {
 }
 
 function ConnectingIcon(): ReactNode {
+  // The ring is drawn to a size in CSS px.
+  useScreen();
   return (
     <CircularSpinner size={w(80)} stroke={w(6)} color={AppColors.accent} trackColor={AppColors.dialog} />
   );

@@ -6,7 +6,7 @@ import { FixedTexts, useS } from "../l10n";
 import { App } from "../navigator/app-navigator";
 import type { BuildContext } from "../navigator/navigator-api";
 import { ResDimens } from "../scaling/res-dimens";
-import { useScreen, w } from "../scaling/screen-util";
+import { cssW, useScreen, w } from "../scaling/screen-util";
 import { useListen } from "../state/bloc-react";
 import { AppColors } from "../theme/app-colors";
 import { Common } from "../theme/common-look";
@@ -24,10 +24,10 @@ export function WidgetReconnect(): ReactNode {
     <div
       data-testid="widget-reconnect"
       style={{
-        width: w(320),
-        height: w(240),
+        width: cssW(320),
+        height: cssW(240),
         background: AppColors.reconnectPanel,
-        borderRadius: w(8),
+        borderRadius: cssW(8),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -35,7 +35,9 @@ export function WidgetReconnect(): ReactNode {
       }}
     >
       <CircularSpinner size={w(56)} stroke={w(5)} color={AppColors.white} />
-      <div style={{ marginTop: w(41), color: AppColors.secondaryText, fontSize: ResDimens.textSize24 }}>
+      <div
+        style={{ marginTop: cssW(41), color: AppColors.secondaryText, fontSize: ResDimens.css.textSize24 }}
+      >
         {texts.device_reconnect}
       </div>
     </div>
@@ -43,7 +45,6 @@ export function WidgetReconnect(): ReactNode {
 }
 
 function ReconnectDialog({ session, close }: { session: SessionSource; close: () => void }): ReactNode {
-  useScreen();
   const closed = useRef(false);
   const closeOnce = useRef(() => {
     if (closed.current) return;
@@ -60,7 +61,7 @@ function ReconnectDialog({ session, close }: { session: SessionSource; close: ()
   // And at the first state the session emits while shown, whatever it is.
   useListen(session, () => closeOnce.current());
   return (
-    <div style={{ width: w(320), display: "flex", justifyContent: "center" }}>
+    <div style={{ width: cssW(320), display: "flex", justifyContent: "center" }}>
       <WidgetReconnect />
     </div>
   );
@@ -85,11 +86,10 @@ function sessionOf(context: DialogContext): SessionSource {
 }
 
 function ProgressDialog(): ReactNode {
-  useScreen();
   return (
     <AlertBox>
       <CircularSpinner size={36} />
-      <div style={{ ...Common.textLightSingle32(), marginTop: 26 }}>{FixedTexts.readingInformation}</div>
+      <div style={{ ...Common.css.textLightSingle32(), marginTop: 26 }}>{FixedTexts.readingInformation}</div>
     </AlertBox>
   );
 }

@@ -3,7 +3,7 @@ import { RouteName } from "../../common/route-names";
 import { FlavorConfig } from "../config/environment-policy";
 import { useS } from "../l10n";
 import { useBuildContext } from "../navigator/stack-navigator";
-import { h, ScreenUtils, sp, useScreen, w } from "../scaling/screen-util";
+import { cssH, cssSp, cssW, ScreenUtils, useScreen } from "../scaling/screen-util";
 import { AppColors } from "../theme/app-colors";
 import { runDrawerScan } from "./drawer-actions";
 
@@ -19,14 +19,14 @@ function DrawerHead(): ReactNode {
         src="/assets/icon/veltrix/home_veltrix.png"
         alt=""
         style={{
-          width: w(48),
-          height: w(48),
+          width: cssW(48),
+          height: cssW(48),
           objectFit: "contain",
-          margin: `0 ${w(ITEM_ICON_MARGIN + (ITEM_ICON - 48) / 2)}px`,
+          margin: `0 ${cssW(ITEM_ICON_MARGIN + (ITEM_ICON - 48) / 2)}`,
           flexShrink: 0,
         }}
       />
-      <span style={{ color: AppColors.white, fontSize: sp(40) }}>{FlavorConfig.get("app_name")}</span>
+      <span style={{ color: AppColors.white, fontSize: cssSp(40) }}>{FlavorConfig.get("app_name")}</span>
     </div>
   );
 }
@@ -50,11 +50,11 @@ function DrawerItem({
       onPointerLeave={() => setPressed(false)}
       style={{
         width: "100%",
-        height: h(96),
-        marginTop: h(4),
+        height: cssH(96),
+        marginTop: cssH(4),
         padding: 0,
         border: 0,
-        borderRadius: w(4),
+        borderRadius: cssW(4),
         background: pressed ? AppColors.divider : "transparent",
         boxShadow: "none",
         display: "flex",
@@ -66,13 +66,13 @@ function DrawerItem({
         src={icon}
         alt=""
         style={{
-          width: w(ITEM_ICON),
-          height: w(ITEM_ICON),
-          margin: `0 ${w(ITEM_ICON_MARGIN)}px`,
+          width: cssW(ITEM_ICON),
+          height: cssW(ITEM_ICON),
+          margin: `0 ${cssW(ITEM_ICON_MARGIN)}`,
           flexShrink: 0,
         }}
       />
-      <span style={{ color: AppColors.secondaryText, fontSize: sp(32) }}>{text}</span>
+      <span style={{ color: AppColors.secondaryText, fontSize: cssSp(32) }}>{text}</span>
     </button>
   );
 }
@@ -88,11 +88,11 @@ export function WidgetDrawer(): ReactNode {
       style={{
         width: `${ScreenUtils.isSw600() ? 40 : 70}%`,
         height: "100%",
-        padding: w(12),
+        padding: cssW(12),
         // Its items stay clear of the system areas it is drawn under.
-        paddingTop: `calc(env(safe-area-inset-top, 0px) + ${w(12)}px)`,
-        paddingLeft: `calc(env(safe-area-inset-left, 0px) + ${w(12)}px)`,
-        paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${w(12)}px)`,
+        paddingTop: `calc(env(safe-area-inset-top, 0px) + ${cssW(12)})`,
+        paddingLeft: `calc(env(safe-area-inset-left, 0px) + ${cssW(12)})`,
+        paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${cssW(12)})`,
         boxSizing: "border-box",
         background: AppColors.dialog,
         display: "flex",

@@ -5,7 +5,7 @@ import { CLog } from "../../common/c-log";
 import { FlavorConfig } from "../config/environment-policy";
 import { useBuildContext, usePopGuard } from "../navigator/stack-navigator";
 import { WidgetAdapterScreen } from "../orientation/widget-adapter-screen";
-import { sp, useScreen, w } from "../scaling/screen-util";
+import { cssSp, cssW } from "../scaling/screen-util";
 import { MultiBlocProvider, useValue } from "../state/bloc-react";
 import { Common } from "../theme/common-look";
 import { ScaffoldController } from "./scaffold-controller";
@@ -70,7 +70,6 @@ function DrawerLayer({ controller }: { controller: ScaffoldController }): ReactN
 }
 
 function DrawerFrame(props: WidgetScaffoldDrawerProps & { controller: ScaffoldController }): ReactNode {
-  useScreen();
   const context = useBuildContext();
   const { controller } = props;
   const bind = (build: ContextBuilder | undefined) =>
@@ -81,11 +80,11 @@ function DrawerFrame(props: WidgetScaffoldDrawerProps & { controller: ScaffoldCo
         src="/assets/icon/veltrix/home_menu.svg"
         alt=""
         data-testid="drawer-menu"
-        style={{ width: w(40), height: w(40) }}
+        style={{ width: cssW(40), height: cssW(40) }}
       />
     ),
     onPressed: () => controller.openDrawer(),
-    textStyle: { color: "#FFFFFF", fontSize: sp(40) },
+    textStyle: { color: "#FFFFFF", fontSize: cssSp(40) },
   });
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }}>

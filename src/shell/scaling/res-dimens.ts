@@ -1,81 +1,52 @@
-import { sp, w } from "./screen-util";
+import { cssSp, cssW, sp, w } from "./screen-util";
 
-// Named sizes shared by many screens. Each is a getter so a read after a rotation gives the
-// value of the new scaling.
-export const ResDimens = {
-  get commonPadding() {
-    return w(40);
-  },
-  get iconSize40() {
-    return w(40);
-  },
-  get toolLeadingIconSize() {
-    return w(40);
-  },
-  get cardPadding40() {
-    return w(40);
-  },
-  get toolLeadingPadding() {
-    return w(40);
-  },
-  get remoteControlDivide() {
-    return w(80);
-  },
-  get toolLabelPadding() {
-    return w(64);
-  },
-  get remotePortraitButtonSize() {
-    return w(150);
-  },
-  get remoteButtonSize() {
-    return w(120);
-  },
-  get remoteLandButtonSize() {
-    return w(120);
-  },
-  get iconPadding16() {
-    return w(16);
-  },
-  get itemMargin() {
-    return w(16);
-  },
-  get cardPadding48() {
-    return w(48);
-  },
-  get itemMarginLabel() {
-    return w(24);
-  },
-  get dialogRadius() {
-    return w(24);
-  },
-  get pageTextPaddingH() {
-    return w(42);
-  },
-  get cardElevation() {
-    return w(8);
-  },
-  get cardRadius() {
-    return w(4);
-  },
-  get textSize18() {
-    return sp(18);
-  },
-  get textSize20() {
-    return sp(20);
-  },
-  get textSize24() {
-    return sp(24);
-  },
-  get textSize26() {
-    return sp(26);
-  },
-  get textSize28() {
-    return sp(28);
-  },
-  get textSize30() {
-    return sp(30);
-  },
-  get textSize32() {
-    return sp(32);
-  },
-};
+// Named sizes shared by many screens, in design units across (`w`) or text units (`sp`).
+const WIDTHS = {
+  commonPadding: 40,
+  iconSize40: 40,
+  toolLeadingIconSize: 40,
+  cardPadding40: 40,
+  toolLeadingPadding: 40,
+  remoteControlDivide: 80,
+  toolLabelPadding: 64,
+  remotePortraitButtonSize: 150,
+  remoteButtonSize: 120,
+  remoteLandButtonSize: 120,
+  iconPadding16: 16,
+  itemMargin: 16,
+  cardPadding48: 48,
+  itemMarginLabel: 24,
+  dialogRadius: 24,
+  pageTextPaddingH: 42,
+  cardElevation: 8,
+  cardRadius: 4,
+} as const;
+
+const TEXT_SIZES = {
+  textSize18: 18,
+  textSize20: 20,
+  textSize24: 24,
+  textSize26: 26,
+  textSize28: 28,
+  textSize30: 30,
+  textSize32: 32,
+} as const;
+
+type Dimens<T> = { readonly [name in keyof typeof WIDTHS | keyof typeof TEXT_SIZES]: T };
+
+// Each name is a getter, so a read after a rotation gives the value of the new scaling.
+function dimens<T>(width: (units: number) => T, text: (units: number) => T): Dimens<T> {
+  const table = {};
+  const define = (units: Record<string, number>, size: (units: number) => T) => {
+    for (const [name, n] of Object.entries(units))
+      Object.defineProperty(table, name, { enumerable: true, get: () => size(n) });
+  };
+  define(WIDTHS, width);
+  define(TEXT_SIZES, text);
+  return table as Dimens<T>;
+}
+
+export const ResDimens = Object.assign(dimens(w, sp), {
+  /** The same sizes as CSS lengths that follow the scaling without a render. */
+  css: dimens(cssW, cssSp),
+});

@@ -2,6 +2,9 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ResDimens } from "./res-dimens";
 import {
+  cssH,
+  cssSp,
+  cssW,
   h,
   initScreenUtils,
   KEYBOARD_CLOSE_GRACE_MS,
@@ -105,6 +108,49 @@ describe("scaling", () => {
     window.dispatchEvent(new Event("resize"));
     expect(ScreenUtils.isSw600()).toBe(true);
     expect(w(1920)).toBeCloseTo(1280, 10);
+  });
+});
+
+describe("the units as CSS variables", () => {
+  const root = () => {
+    const style = document.documentElement.style;
+    return ["--unit", "--unit-h", "--text"].map((name) => style.getPropertyValue(name));
+  };
+  const units = () => [`${w(1)}px`, `${h(1)}px`, `${sp(1)}px`];
+
+  it.each([
+    ["phone portrait", metrics(360, 640)],
+    ["phone landscape", metrics(844, 390)],
+    ["tablet portrait", metrics(800, 1280)],
+    ["tablet landscape", metrics(1280, 800)],
+    ["a text factor", metrics(360, 640, 1.3)],
+  ])("holds the units of %s on the document root", (_name, m) => {
+    initScreenUtils(m);
+    expect(root()).toEqual(units());
+  });
+
+  it("are written on first use and follow every change of the window", () => {
+    setViewport(360, 640);
+    expect(cssW(40)).toBe("calc(40 * var(--unit))");
+    expect(root()).toEqual(["0.5px", "0.5px", "0.5px"]);
+    setViewport(1280, 800);
+    window.dispatchEvent(new Event("resize"));
+    expect(root()).toEqual(units());
+    expect(root()[0]).not.toBe("0.5px");
+    expect([cssH(-2.5), cssSp(32)]).toEqual(["calc(-2.5 * var(--unit-h))", "calc(32 * var(--text))"]);
+  });
+
+  it("stay as they were while the keyboard is up", () => {
+    initScreenUtils(metrics(360, 640));
+    const before = root();
+    document.body.innerHTML = "<input>";
+    (document.body.firstElementChild as HTMLElement).focus();
+    initScreenUtils(metrics(360, 380));
+    expect(ScreenUtil.instance.keyboardShown).toBe(true);
+    expect(root()).toEqual(before);
+    document.body.innerHTML = "";
+    initScreenUtils(metrics(360, 380));
+    expect(root()[1]).toBe(`${380 / 1280}px`);
   });
 });
 

@@ -6,6 +6,11 @@ import { useValue } from "../state/bloc-react";
 // Every length and font size of the screens is written in design units and turned into CSS
 // pixels (the web view's logical pixels) when it is read, so layouts follow the window as it
 // turns or resizes. Nothing is cached: each read computes from the metrics of the moment.
+//
+// Styles need no read at all: the scaler keeps the size of one unit on the document root as CSS
+// variables, and `cssW`/`cssH`/`cssSp` lengths multiply them, so an element follows a turn of the
+// window without rendering again. The names are the ones index.html's markup splash gives its
+// own units, so that splash and the app's first frame agree.
 
 export interface Size {
   width: number;
@@ -55,6 +60,33 @@ export function readWindowMetrics(): ScreenMetrics {
 }
 
 type Listener = () => void;
+
+/** The CSS variables that hold one design unit across, one down, and one text unit, in CSS px. */
+export const UNIT_VARS = { width: "--unit", height: "--unit-h", text: "--text" } as const;
+
+/** A length for a style: CSS px as a number, or a CSS length such as `cssW` gives. */
+export type Length = number | string;
+
+/** A length of n design units across, following the scale without a render. */
+export function cssW(n: number): string {
+  return unitLength(n, UNIT_VARS.width);
+}
+
+/** A length of n design units down, following the scale without a render. */
+export function cssH(n: number): string {
+  return unitLength(n, UNIT_VARS.height);
+}
+
+/** A font size (or text length) of n text units, the user's font-size factor cancelled as in `sp`. */
+export function cssSp(n: number): string {
+  return unitLength(n, UNIT_VARS.text);
+}
+
+function unitLength(n: number, unit: string): string {
+  // The first style to ask makes the scaler, which writes the units.
+  void ScreenUtil.instance;
+  return `calc(${n} * var(${unit}))`;
+}
 
 /** A field that brings up the on-screen keyboard while it has the focus. */
 export function isTextField(el: Element | null): boolean {
@@ -158,9 +190,19 @@ export class ScreenUtil {
     s._isSw600 = sw600;
     const visibleChanged = s._visibleHeight !== metrics.height;
     s._visibleHeight = metrics.height;
+    if (changed) s.writeUnits();
     ScreenUtil.listenToWindow();
     if (changed || visibleChanged) ScreenUtil.notify();
     return s;
+  }
+
+  /** The units as `w(1)`, `h(1)` and `sp(1)` give them, for the styles that use the CSS variables. */
+  private writeUnits(): void {
+    if (typeof document === "undefined") return;
+    const root = document.documentElement.style;
+    root.setProperty(UNIT_VARS.width, `${this.setWidth(1)}px`);
+    root.setProperty(UNIT_VARS.height, `${this.setHeight(1)}px`);
+    root.setProperty(UNIT_VARS.text, `${this.setSp(1)}px`);
   }
 
   private static notify(): void {
@@ -205,6 +247,8 @@ export class ScreenUtil {
   /** Tests only: forget the instance and the listeners. */
   static resetForTests(): void {
     ScreenUtil._instance = null;
+    if (typeof document !== "undefined")
+      for (const name of Object.values(UNIT_VARS)) document.documentElement.style.removeProperty(name);
     ScreenUtil.changes.clear();
     ScreenUtil.version++;
     textScaleOverride = null;

@@ -6,7 +6,7 @@ import { hitArea } from "../input/hit-area";
 import { useS } from "../l10n";
 import type { BuildContext } from "../navigator/navigator-api";
 import { useBuildContext } from "../navigator/stack-navigator";
-import { h, sp, useScreen, w } from "../scaling/screen-util";
+import { cssH, cssSp, cssW } from "../scaling/screen-util";
 import { BlocBuilder, useBloc } from "../state/bloc-react";
 import { AppColors } from "../theme/app-colors";
 
@@ -32,7 +32,6 @@ export function WidgetBlank({ height, width }: { height: number; width: number }
 
 /** The device's name over its address, or "Device not connected". */
 export function WidgetInfo(): ReactNode {
-  useScreen();
   const texts = useS();
   return (
     <BlocBuilder<AuthenticationBloc>
@@ -43,11 +42,11 @@ export function WidgetInfo(): ReactNode {
             data-testid="device-info"
             style={{ display: "flex", flexDirection: "column", textAlign: "start" }}
           >
-            <span style={{ color: AppColors.white, fontSize: sp(28) }}>{state.name ?? ""}</span>
-            <span style={{ color: AppColors.secondaryText, fontSize: sp(20) }}>{state.ip ?? ""}</span>
+            <span style={{ color: AppColors.white, fontSize: cssSp(28) }}>{state.name ?? ""}</span>
+            <span style={{ color: AppColors.secondaryText, fontSize: cssSp(20) }}>{state.ip ?? ""}</span>
           </div>
         ) : (
-          <span data-testid="device-info" style={{ color: AppColors.secondaryText, fontSize: sp(28) }}>
+          <span data-testid="device-info" style={{ color: AppColors.secondaryText, fontSize: cssSp(28) }}>
             {texts.devices_disconnected}
           </span>
         )
@@ -58,7 +57,6 @@ export function WidgetInfo(): ReactNode {
 
 /** Disconnects the connected device, or opens the device search when none is connected. */
 export function WidgetDisconnectBtn(): ReactNode {
-  useScreen();
   const texts = useS();
   const bloc = useBloc(AuthenticationBloc);
   const context = useBuildContext();
@@ -75,8 +73,8 @@ export function WidgetDisconnectBtn(): ReactNode {
             }
             {...hitArea()}
             style={{
-              width: w(200),
-              height: h(64),
+              width: cssW(200),
+              height: cssH(64),
               padding: 0,
               border: 0,
               borderRadius: 9999,
@@ -93,12 +91,14 @@ export function WidgetDisconnectBtn(): ReactNode {
                 <img
                   src="/assets/icon/veltrix/icon_disconnected.svg"
                   alt=""
-                  style={{ width: w(40), height: w(40) }}
+                  style={{ width: cssW(40), height: cssW(40) }}
                 />
-                <span style={{ color: AppColors.secondaryText, fontSize: sp(20) }}>{texts.disconnect}</span>
+                <span style={{ color: AppColors.secondaryText, fontSize: cssSp(20) }}>
+                  {texts.disconnect}
+                </span>
               </>
             ) : (
-              <span style={{ color: AppColors.white, fontSize: sp(20) }}>{texts.connect_device}</span>
+              <span style={{ color: AppColors.white, fontSize: cssSp(20) }}>{texts.connect_device}</span>
             )}
           </button>
         );

@@ -5,7 +5,7 @@ import { hitArea } from "../input/hit-area";
 import type { NavigatorApi } from "../navigator/navigator-api";
 import { useNavigator } from "../navigator/stack-navigator";
 import { ResDimens } from "../scaling/res-dimens";
-import { sp, useScreen, w } from "../scaling/screen-util";
+import { cssSp, sp, useScreen, w } from "../scaling/screen-util";
 import { AppColors } from "./app-colors";
 
 export { AppColors, cssColor } from "./app-colors";
@@ -13,7 +13,25 @@ export { AppColors, cssColor } from "./app-colors";
 /** The toolbar height of the standard app bar, below the status bar, in CSS px. */
 export const APP_BAR_HEIGHT = 56;
 
-const style = (color: string, size: number): CSSProperties => ({ color, fontSize: sp(size) });
+// The shared text styles: [colour, size in text units].
+const TEXT_STYLES = {
+  textGraySingle32: [AppColors.secondaryText, 32],
+  textGraySingle24: [AppColors.secondaryText, 24],
+  textGraySingle20: [AppColors.secondaryText, 20],
+  textStyleTip: [AppColors.secondaryText, 28],
+  textLightSingle32: [AppColors.white, 32],
+  textLightSingle28: [AppColors.white, 28],
+  textLightSingle24: [AppColors.white, 24],
+} as const;
+
+type TextStyles = Record<keyof typeof TEXT_STYLES, () => CSSProperties>;
+
+function textStyles(size: (units: number) => number | string): TextStyles {
+  const styles = {} as TextStyles;
+  for (const [name, [color, units]] of Object.entries(TEXT_STYLES))
+    styles[name as keyof TextStyles] = () => ({ color, fontSize: size(units) });
+  return styles;
+}
 
 export interface AppBarOptions {
   icon?: ReactNode;
@@ -113,13 +131,9 @@ export function CommonAppBar({
 
 /** The look every screen shares; each style is made anew so it follows the scaling of the moment. */
 export const Common = {
-  textGraySingle32: () => style(AppColors.secondaryText, 32),
-  textGraySingle24: () => style(AppColors.secondaryText, 24),
-  textGraySingle20: () => style(AppColors.secondaryText, 20),
-  textStyleTip: () => style(AppColors.secondaryText, 28),
-  textLightSingle32: () => style(AppColors.white, 32),
-  textLightSingle28: () => style(AppColors.white, 28),
-  textLightSingle24: () => style(AppColors.white, 24),
+  ...textStyles(sp),
+  /** The same styles in sizes that follow the scaling without a render (`cssSp`). */
+  css: textStyles(cssSp),
 
   /**
    * The standard app bar: the status-bar inset plus 56 px in the page colour, the back icon and
