@@ -50,13 +50,18 @@ async function settle(page: Page): Promise<void> {
   await page.clock.runFor(500);
 }
 
-async function openOverHome(page: Page, route: string, args?: unknown): Promise<void> {
+/** Opens `route` straight through the app's navigator, over the connected home page. */
+export async function pushOverHome(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
     ([name, a]) =>
       void window.__appNavigator?.()?.pushNamedAndRemoveUntil(name as string, (r) => r.name === "/", a),
     [route, args] as const,
   );
   await expect(onRoute(page, route)).toBeVisible();
+}
+
+async function openOverHome(page: Page, route: string, args?: unknown): Promise<void> {
+  await pushOverHome(page, route, args);
   await settle(page);
 }
 

@@ -2,9 +2,9 @@
 // Chromium: the insets through the DevTools protocol's `Emulation.setSafeAreaInsetsOverride`,
 // which feeds the page's `env(safe-area-inset-*)`, and the keyboard as a window that gets shorter
 // while a text field has the focus, as a resizing web view shows it.
-import { type CDPSession, expect, type Page } from "@playwright/test";
-import { RouteName } from "../src/common/route-names";
+import type { CDPSession, Page } from "@playwright/test";
 import type { Layout } from "../test/layouts";
+import { pushOverHome } from "./page-walk";
 
 export interface Insets {
   top: number;
@@ -70,24 +70,7 @@ export async function drawInsets(page: Page, insets: Insets): Promise<void> {
 
 /** Opens a route over the connected home page and waits until it stands still with its pictures in. */
 export async function openOverHome(page: Page, route: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    ([name, a, home]) =>
-      void (
-        window as unknown as {
-          __appNavigator(): {
-            pushNamedAndRemoveUntil(
-              n: string,
-              keep: (r: { name: string | null }) => boolean,
-              a?: unknown,
-            ): void;
-          };
-        }
-      )
-        .__appNavigator()
-        .pushNamedAndRemoveUntil(name as string, (r) => r.name === home, a),
-    [route, args, RouteName.home] as const,
-  );
-  await expect(page.locator(`[data-testid=route-page][data-route="${route}"]:visible`)).toBeVisible();
+  await pushOverHome(page, route, args);
   await settle(page);
 }
 

@@ -4,31 +4,14 @@
 // that clips it, and inside the viewport; a caption in a marquee counts by the marquee's box, since
 // it scrolls to show the rest. Texts side by side keep a visible gap. Each text is also big enough,
 // in the app's font and in enough contrast to read. The pages are opened straight through the
-// app's navigator, each over the connected home page; a new page adds its route to PAGES.
+// app's navigator, each over the connected home page; a new page adds its route to PAGES (`e2e/page-walk.ts`).
 import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, useOf } from "../test/layouts";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
+import { PAGES, pushOverHome } from "./page-walk";
 import { StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
-
-/** Every page the check opens over the connected home page, with its route arguments. */
-const PAGES: { route: string; args?: unknown }[] = [
-  { route: RouteName.home },
-  { route: RouteName.search },
-  { route: RouteName.about },
-  { route: RouteName.web, args: "" },
-  { route: RouteName.defaultPage },
-  { route: RouteName.moreSet },
-  { route: RouteName.remoteControl },
-  { route: RouteName.touchPanel },
-  { route: RouteName.standby },
-  { route: RouteName.mark },
-  { route: RouteName.screenShare },
-  { route: RouteName.screenShareLogin },
-  { route: RouteName.screenShareMirror },
-  { route: RouteName.splitScreen },
-];
 
 const device = new StandinControl(1);
 
@@ -182,27 +165,6 @@ function readabilityFaults(page: Page): Promise<Fault[]> {
   });
 }
 
-declare global {
-  interface Window {
-    __appNavigator?: () => {
-      pushNamedAndRemoveUntil(
-        name: string,
-        keep: (route: { name: string | null }) => boolean,
-        args?: unknown,
-      ): unknown;
-    } | null;
-  }
-}
-
-async function openOverHome(page: Page, route: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    ([name, a]) =>
-      void window.__appNavigator?.()?.pushNamedAndRemoveUntil(name as string, (r) => r.name === "/", a),
-    [route, args] as const,
-  );
-  await expect(page.locator(`[data-testid=route-page][data-route="${route}"]:visible`)).toBeVisible();
-}
-
 /** The page's pictures are in (they take room beside the texts) and its slide-in has ended. */
 async function settle(page: Page): Promise<void> {
   await expect
@@ -277,7 +239,7 @@ for (const layout of LAYOUTS) {
 
       for (const { route, args } of PAGES) {
         const since = await locksSoFar(page);
-        await openOverHome(page, route, args);
+        await pushOverHome(page, route, args);
         if (sideways) {
           if (!(await turnsSideways(page, since))) continue;
           await page.setViewportSize(layout.viewport);
