@@ -48,6 +48,8 @@ async function settle(page: Page): Promise<void> {
     })
     .toBe(true);
   await page.clock.runFor(500);
+  // A lazy page's code is in: its loading spinner has given way to the page.
+  await expect(page.locator('[data-testid="route-loading"]:visible')).toHaveCount(0);
 }
 
 /** Opens `route` straight through the app's navigator, over the connected home page. */
