@@ -23,7 +23,7 @@ const plain = readdirSync("e2e").filter(
 );
 if (plain.length > 0)
   throw new Error(
-    `${plain.join(", ")}: import \`test\` and \`expect\` from "./fixtures" instead of "@playwright/test", so the spec's worker has stand-in devices of its own`,
+    `${plain.join(", ")}: import \`test\` and \`expect\` from "./fixtures" instead of "@playwright/test", so its worker has stand-in devices of its own`,
   );
 
 export default defineConfig({

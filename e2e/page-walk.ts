@@ -41,7 +41,7 @@ declare global {
 }
 
 /** Lets the pictures come in and the page settle (the clock is Playwright's). */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)), {
       timeout: 10_000,

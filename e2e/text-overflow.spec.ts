@@ -9,7 +9,7 @@ import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, useOf } from "../test/layouts";
 import { deviceRow, openSearchPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
-import { PAGES, pushOverHome } from "./page-walk";
+import { PAGES, pushOverHome, settle as settlePage } from "./page-walk";
 import { StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
 
@@ -167,12 +167,7 @@ function readabilityFaults(page: Page): Promise<Fault[]> {
 
 /** The page's pictures are in (they take room beside the texts) and its slide-in has ended. */
 async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-  await page.clock.runFor(500);
+  await settlePage(page);
   // Spinners turn for ever; every other animation (the page's slide-in) has ended.
   await page.waitForFunction(() =>
     document
