@@ -8,7 +8,7 @@ import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
 import { FullScreenLandscape } from "../shell/orientation/full-screen-landscape";
 import { cssSp, cssW } from "../shell/scaling/screen-util";
 import { AppColors } from "../shell/theme/app-colors";
-import { APP_BAR_HEIGHT, Common, leaveApp } from "../shell/theme/common-look";
+import { APP_BAR_BOX, Common, leaveApp } from "../shell/theme/common-look";
 import { SplitCanvasArea } from "./canvas-area";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import type { EditorActions } from "./editor-actions";
@@ -95,15 +95,9 @@ export function SplitEditorAppBar({
     <header
       data-testid="split-app-bar"
       style={{
-        boxSizing: "content-box",
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        height: APP_BAR_HEIGHT,
-        background: AppColors.page,
-        display: "flex",
-        alignItems: "center",
+        ...APP_BAR_BOX,
         gap: cssW(24),
         paddingRight: cssW(24),
-        flexShrink: 0,
       }}
     >
       <button

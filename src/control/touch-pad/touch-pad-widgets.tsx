@@ -7,7 +7,7 @@ import { useBuildContext } from "../../shell/navigator/stack-navigator";
 import { useVisitOwned } from "../../shell/navigator/use-visit";
 import { cssSp, cssW, useScreen, w } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
-import { APP_BAR_HEIGHT, AppColors, closePageOrApp } from "../../shell/theme/common-look";
+import { APP_BAR_BOX, AppColors, closePageOrApp } from "../../shell/theme/common-look";
 import { ToastUtils } from "../../shell/toast/toast-utils";
 import { TouchPanel } from "../../widgets/touch-panel";
 import { WidgetCircleBtn } from "../../widgets/widget-circle-btn";
@@ -169,17 +169,11 @@ export function WidgetAppBar({ onToggleOrientation }: { onToggleOrientation: () 
     <header
       data-testid="touch-pad-app-bar"
       style={{
-        boxSizing: "content-box",
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        height: APP_BAR_HEIGHT,
-        background: AppColors.page,
-        display: "flex",
-        alignItems: "center",
+        ...APP_BAR_BOX,
         // Neighbouring buttons' hit areas meet but do not overlap.
         gap: Math.max(w(24), HIT_SIZE - size),
         paddingLeft: cssW(40),
         paddingRight: cssW(40),
-        flexShrink: 0,
       }}
     >
       <BarButton

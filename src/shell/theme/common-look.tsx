@@ -13,6 +13,17 @@ export { AppColors, cssColor } from "./app-colors";
 /** The toolbar height of the standard app bar, below the status bar, in CSS px. */
 export const APP_BAR_HEIGHT = 56;
 
+/** The box every page's app bar starts from: a row under the top system area, in the page colour. */
+export const APP_BAR_BOX = {
+  boxSizing: "content-box",
+  paddingTop: "env(safe-area-inset-top, 0px)",
+  height: APP_BAR_HEIGHT,
+  background: AppColors.page,
+  display: "flex",
+  alignItems: "center",
+  flexShrink: 0,
+} as const;
+
 // The shared text styles: [colour, size in text units].
 const TEXT_STYLES = {
   textGraySingle32: [AppColors.secondaryText, 32],
@@ -74,14 +85,8 @@ export function CommonAppBar({
     <header
       data-testid="app-bar"
       style={{
+        ...APP_BAR_BOX,
         width: "100%",
-        boxSizing: "content-box",
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        height: APP_BAR_HEIGHT,
-        background: AppColors.page,
-        display: "flex",
-        alignItems: "center",
-        flexShrink: 0,
         // Above a page body that runs up under it, so its button stays the one a finger reaches.
         position: "relative",
         zIndex: 1,
