@@ -9,7 +9,7 @@ import {
 } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
 import { AuthService } from "./auth-service";
-import { CRequest, PLACEHOLDER_BASE_URL, RestPath } from "./c-request";
+import { CRequest, isDeviceRefusal, PLACEHOLDER_BASE_URL, RestPath } from "./c-request";
 import { BaseResponse } from "./models/base-response";
 import { PictureInfo, SplitScreen, SplitScreenDto } from "./models/custom-screen";
 import { DeviceStatus, deviceStatusText } from "./models/device-status";
@@ -79,6 +79,25 @@ describe("CRequest failures", () => {
       );
     expect(error).not.toBeNull();
     check(error);
+  });
+
+  it.each<[RestFailure, boolean]>([
+    ["error-code", true],
+    ["no-code", false],
+    ["http-500", false],
+    ["not-json", false],
+    ["reset", false],
+    ["cut-off", false],
+  ])("a save failing with %s is the device's own refusal: %s", async (failure, refused) => {
+    device.faults.restFailure = failure;
+    const error = await rest()
+      .post({ name: "x" }, (data) => data)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).not.toBeNull();
+    expect(isDeviceRefusal(error)).toBe(refused);
   });
 
   it("gives up on a device that does not answer within 5 s, on its own timer", async () => {

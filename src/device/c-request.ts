@@ -55,12 +55,25 @@ function loadHttpLibrary(): Promise<AxiosStatic> {
   return loading;
 }
 
+/**
+ * The error code of a call the device answered, readably, with a code other than success. Of all
+ * the ways a call fails, only this one says what the device did: it did not do what was asked.
+ */
+export const DEVICE_REFUSED = "ERR_DEVICE_REFUSED";
+
+/** Whether the call failed by the device's own readable refusal (and not by a lost or unreadable answer). */
+export function isDeviceRefusal(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === DEVICE_REFUSED;
+}
+
 /** Turns every reply whose "code" is not the success code into a failed call. */
 function checkEnvelope(axios: AxiosStatic, response: AxiosResponse): AxiosResponse {
   const body = asJsonMap(response.data, "reply");
   if (body.code === SUCCESS_CODE) return response;
   const message = body.message == null ? "null" : String(body.message);
-  throw new axios.AxiosError(`has error ${message}`, undefined, response.config, response.request, response);
+  // An answer without a code of its own is no word from the device on what it did.
+  const code = typeof body.code === "string" ? DEVICE_REFUSED : undefined;
+  throw new axios.AxiosError(`has error ${message}`, code, response.config, response.request, response);
 }
 
 function describe(config: InternalAxiosRequestConfig | undefined): string {

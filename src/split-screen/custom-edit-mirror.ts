@@ -3,7 +3,7 @@ import { SplitMode } from "../device/protos/split_screen_pb";
 import { S } from "../shell/l10n";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { EditorActions } from "./editor-actions";
-import type { SplitScreenLogic } from "./split-screen-logic";
+import { SAVE_FAILED, type SplitScreenLogic } from "./split-screen-logic";
 import type { LayerMove, SplitScreenModel, StateChangeListener } from "./split-screen-model";
 
 /**
@@ -77,7 +77,7 @@ export class CustomEditMirror extends EditorActions implements StateChangeListen
     const screen = this.logic.selected;
     if (screen === undefined) return;
     const uid = await this.logic.saveSplitScreen(screen);
-    if (uid < 1) ToastUtils.showToast(S.of().split_operate_error);
+    if (uid === SAVE_FAILED) ToastUtils.showToast(S.of().split_operate_error);
   };
 
   /**

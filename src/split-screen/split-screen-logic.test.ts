@@ -5,7 +5,7 @@ import { standinDevicePerFile } from "../../test/standin-device-per-file";
 import { CRequest, RestPath } from "../device/c-request";
 import { PictureInfo, type SplitScreen } from "../device/models/custom-screen";
 import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
-import { gbkByteLength, SplitScreenLogic, UNSAVED_UID } from "./split-screen-logic";
+import { gbkByteLength, SAVE_FAILED, SplitScreenLogic, UNSAVED_UID } from "./split-screen-logic";
 
 const block = loopbackBlock(import.meta.url);
 const standin = standinDevicePerFile(block);
@@ -106,6 +106,14 @@ describe("bounding the device's configurations", () => {
     ["no uid at all", () => ({ ...stored(7, "Bad"), uid: undefined }) as never, 'missing key "uid"'],
     ["a negative x", () => stored(7, "Bad", [win(0, 0, 960, 1080), win(-2, 0, 960, 1080)]), "window 1 has"],
     ["a negative height", () => stored(7, "Bad", [win(0, 0, 960, -1)]), "window 0 has"],
+    [
+      "an x far past any screen",
+      () => stored(7, "Bad", [win(0, 0, 960, 1080), win(5e9, 0, 960, 1080)]),
+      "window 1 has",
+    ],
+    ["a width of 1e21", () => stored(7, "Bad", [win(0, 0, 1e21, 1080)]), "window 0 has"],
+    ["a y of 65536", () => stored(7, "Bad", [win(0, 65536, 960, 1080)]), "window 0 has"],
+    ["a height of 70000", () => stored(7, "Bad", [win(0, 0, 960, 70000)]), "window 0 has"],
     ["a width the device wrote as null", () => spoilt("width", null), '"width" is not an integer'],
     ["a width given as a text", () => spoilt("width", "10"), '"width" is not an integer'],
   ])("skips a configuration with %s and keeps the others", async (_what, bad, reason) => {
@@ -117,9 +125,10 @@ describe("bounding the device's configurations", () => {
     expect(logic.splitScreenList.value[1].toJson()).toEqual(stored(8, "Good", [win(0, 0, 0, 0)], 3));
   });
 
-  it("drops the windows beyond four, and keeps the uids 0 and 65534", async () => {
+  it("drops the windows beyond four, and keeps the uids 0 and 65534 and places and sizes up to 65535", async () => {
     const six = [0, 1, 2, 3, 4, 5].map((i) => win(i * 100, 0, 340, 340));
-    device.state.customScreens = [stored(0, "Six", six, 1), stored(65534, "Last")];
+    const edge = [win(65535, 65535, 65535, 65535)];
+    device.state.customScreens = [stored(0, "Six", six, 1), stored(65534, "Last", edge)];
     await logic.updateAllSplitScreen();
     expect(names()).toEqual(["Six", "Last"]);
     const [kept] = logic.splitScreenList.value;
@@ -173,7 +182,7 @@ describe("the writes of one configuration", () => {
       logic.saveAndSetScreen(meeting),
       logic.removeSplitScreen(0),
     ]);
-    expect(results).toEqual([true, 0, false, true]);
+    expect(results).toEqual([true, SAVE_FAILED, false, true]);
     expect(calls().slice(1)).toEqual([`DELETE ${RestPath.deleteCustomScreen}?uid=1`]);
     expect(stored1()).toEqual([]);
     expect(names()).toEqual([]);
@@ -187,7 +196,7 @@ describe("the writes of one configuration", () => {
     const first = logic.saveSplitScreen(meeting);
     const waiting = [logic.saveSplitScreen(meeting), logic.saveAndSetScreen(meeting)];
     const removed = logic.removeSplitScreen(0);
-    expect(await Promise.all([first, ...waiting, removed])).toEqual([1, 0, false, true]);
+    expect(await Promise.all([first, ...waiting, removed])).toEqual([1, SAVE_FAILED, false, true]);
     expect(calls().slice(1)).toEqual([
       `POST ${RestPath.saveCustomScreen}`,
       `DELETE ${RestPath.deleteCustomScreen}?uid=1`,
@@ -258,18 +267,18 @@ describe("saving", () => {
   it.each<[string, "object" | "uid-as-text"]>([
     ["an object instead of a text", "object"],
     ["a uid given as a text", "uid-as-text"],
-  ])("gives 0 and keeps uid 65535 when the answer holds %s", async (_what, shape) => {
+  ])("fails and keeps uid 65535 when the answer holds %s", async (_what, shape) => {
     device.faults.saveReplyData = shape;
     logic.createBlankSplitScreen("New");
     const screen = logic.splitScreenList.value[0];
-    expect(await logic.saveSplitScreen(screen)).toBe(0);
+    expect(await logic.saveSplitScreen(screen)).toBe(SAVE_FAILED);
     expect(screen.uid).toBe(UNSAVED_UID);
   });
 
-  it("gives 0 when the device refuses", async () => {
+  it("fails when the device refuses", async () => {
     device.faults.restFailure = "error-code";
     logic.createBlankSplitScreen("New");
-    expect(await logic.saveSplitScreen(logic.splitScreenList.value[0])).toBe(0);
+    expect(await logic.saveSplitScreen(logic.splitScreenList.value[0])).toBe(SAVE_FAILED);
     expect(kit.logs.some((l) => l.includes("saveSplitScreen failed: has error device busy"))).toBe(true);
   });
 
@@ -299,8 +308,15 @@ describe("saving", () => {
     const first = logic.saveSplitScreen(screen);
     CRequest.instance.setDeviceIP(device.address);
     const results = await Promise.all([first, logic.saveSplitScreen(screen), logic.saveSplitScreen(screen)]);
-    expect(results).toEqual([0, 2, 2]);
-    expect(rest().map((r) => (r.body as { uid: number }).uid)).toEqual([UNSAVED_UID, 2]);
+    expect(results).toEqual([SAVE_FAILED, 2, 2]);
+    // No answer came back, so the device's list is read before the next save goes out.
+    expect(calls()).toEqual([
+      `GET ${RestPath.allCustomScreen}`,
+      `POST ${RestPath.saveCustomScreen}`,
+      `POST ${RestPath.saveCustomScreen}`,
+    ]);
+    const posts = rest().filter((r) => r.method === "POST");
+    expect(posts.map((r) => (r.body as { uid: number }).uid)).toEqual([UNSAVED_UID, 2]);
     expect(device.state.customScreens.filter((s) => s.name === "Retry")).toHaveLength(1);
   });
 });

@@ -1,12 +1,21 @@
 import iconv from "iconv-lite";
 import { BehaviorSubject } from "rxjs";
 import { CLog } from "../common/c-log";
-import { CRequest, RestPath } from "../device/c-request";
-import { PictureInfo, SplitScreen, SplitScreenDto } from "../device/models/custom-screen";
-import { asJsonMap, JsonFormatError } from "../device/models/json-read";
+import { CRequest, isDeviceRefusal, RestPath } from "../device/c-request";
+import {
+  isWindowGeometry,
+  PictureInfo,
+  SplitScreen,
+  SplitScreenDto,
+  storedUidOf,
+  UNSAVED_UID,
+} from "../device/models/custom-screen";
+import { asJsonMap, JsonFormatError, type JsonMap } from "../device/models/json-read";
 
-/** The uid of a configuration made on the phone that the device has not stored yet. */
-export const UNSAVED_UID = 65535;
+export { UNSAVED_UID };
+
+/** What a save gives when the device did not store the configuration under a uid the app can use. */
+export const SAVE_FAILED = -1;
 
 /** How many bytes the device's GBK form of a name takes: two per Chinese character, one per ASCII one. */
 export function gbkByteLength(name: string): number {
@@ -17,27 +26,29 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The uid in the save answer, which the device sends as the text of a JSON object. */
-function uidOfSaveReply(data: unknown): number {
+/**
+ * The uid in the save answer, which the device sends as the text of a JSON object; null when it
+ * names none that the list would take either (`storedUidOf`).
+ */
+function uidOfSaveReply(data: unknown): number | null {
   if (typeof data !== "string") throw new TypeError("the save answer is not a text");
-  const parsed: unknown = JSON.parse(data);
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError("the save answer is not a JSON object");
-  }
-  const uid = (parsed as Record<string, unknown>).uid;
-  return typeof uid === "number" && Number.isInteger(uid) ? uid : 0;
+  return storedUidOf(asJsonMap(JSON.parse(data), "the save answer").uid);
+}
+
+/** Whether a configuration the device lists holds the name, windows and sound of what was sent. */
+function holdsWhatWasSent(screen: SplitScreen, sent: JsonMap): boolean {
+  const layout = (json: JsonMap) => JSON.stringify([json.name, json.pictureInfoList, json.sourceAudio]);
+  return layout(screen.toJson()) === layout(sent);
 }
 
 /** Windows a configuration has at most; the device's further ones are dropped on load. */
 export const MAX_CONFIG_WINDOWS = 4;
 
-/** The highest uid a stored configuration can have: the one above marks an unsaved one. */
-const MAX_STORED_UID = UNSAVED_UID - 1;
-
 /**
  * The device's configurations as far as the app can show, set and delete them. A configuration
- * whose uid could not be set or deleted, or whose window lies at a negative or unreadable place or
- * size, is skipped; windows beyond four are dropped. Nothing else is changed.
+ * whose uid could not be set or deleted, or whose window lies at a place or size no window has
+ * (negative, past 65,535, unreadable), is skipped; windows beyond four are dropped. Nothing else
+ * is changed.
  */
 function boundedConfigurations(data: unknown): SplitScreen[] {
   const list = asJsonMap(data, "configuration list").splitScreenInfoList;
@@ -59,16 +70,14 @@ function boundedConfigurations(data: unknown): SplitScreen[] {
       CLog.d(`updateAllSplitScreen: configuration ${i} skipped: ${errorText(error)}`);
       return;
     }
-    if (!Number.isInteger(screen.uid) || screen.uid < 0 || screen.uid > MAX_STORED_UID) {
+    if (storedUidOf(screen.uid) === null) {
       CLog.d(`updateAllSplitScreen: configuration ${i} skipped: uid ${screen.uid} is out of range`);
       return;
     }
-    const unusable = screen.pictureInfoList.findIndex((p) =>
-      [p.startX, p.startY, p.width, p.height].some((v) => !Number.isFinite(v) || v < 0),
-    );
+    const unusable = screen.pictureInfoList.findIndex((p) => !isWindowGeometry(p));
     if (unusable >= 0) {
       CLog.d(
-        `updateAllSplitScreen: configuration ${i} skipped: window ${unusable} has a negative place or size`,
+        `updateAllSplitScreen: configuration ${i} skipped: window ${unusable} has a place or size outside 0..65535`,
       );
       return;
     }
@@ -80,7 +89,7 @@ function boundedConfigurations(data: unknown): SplitScreen[] {
 /**
  * The named split-screen configurations the device keeps, and every change made to them on the
  * phone. None of the device calls fails towards its caller: failures are logged and answered with
- * 0 or false, so the screens decide what the user sees.
+ * `SAVE_FAILED` or false, so the screens decide what the user sees.
  */
 export class SplitScreenLogic {
   readonly splitScreenList = new BehaviorSubject<readonly SplitScreen[]>([]);
@@ -98,6 +107,10 @@ export class SplitScreenLogic {
   // Configurations whose deletion has been asked for: nothing more of them goes out, and a
   // second deletion waits for the first. One the device refused to delete leaves the set.
   private readonly _deletions = new WeakMap<SplitScreen, Promise<boolean>>();
+  // Configurations whose last save went out and brought back no word the app could read (lost,
+  // late, cut off, unreadable, or no usable uid): the device may hold it now, under a uid the
+  // phone does not know. Kept: what went out, and the uids the list held then.
+  private readonly _unsure = new WeakMap<SplitScreen, { sent: JsonMap; listed: ReadonlySet<number> }>();
 
   constructor(readonly request: CRequest = CRequest.instance) {}
 
@@ -146,6 +159,21 @@ export class SplitScreenLogic {
     this.splitScreenList.next([...this.splitScreenList.value]);
   }
 
+  /**
+   * Publishes a new list; the selection follows the configuration it named, to the entry that
+   * stands for the same stored configuration when that one has left the list.
+   */
+  private _publish(next: SplitScreen[]): void {
+    const selected = this.selected;
+    this.splitScreenList.next(next);
+    if (selected === undefined) return;
+    const heir = next.includes(selected)
+      ? selected
+      : next.find((s) => s.uid === selected.uid && s.uid !== UNSAVED_UID);
+    const at = heir === undefined ? -1 : next.indexOf(heir);
+    if (at !== this.selectIndex.value) this.selectIndex.next(at);
+  }
+
   // ---- the device ----
 
   /**
@@ -154,11 +182,7 @@ export class SplitScreenLogic {
    */
   async updateAllSplitScreen(): Promise<void> {
     try {
-      const res = await this.request.get(RestPath.allCustomScreen, (data) =>
-        data === null ? null : new SplitScreenDto(boundedConfigurations(data)),
-      );
-      CLog.d(`updateAllSplitScreen ${res.data === null ? "" : res.data.toString()}`);
-      this.splitScreenList.next(res.data === null ? [] : res.data.splitScreenInfoList);
+      this.splitScreenList.next(await this._readList());
       this.loadFailed.next(false);
     } catch (error) {
       CLog.d(`updateAllSplitScreen failed: ${errorText(error)}`);
@@ -166,33 +190,123 @@ export class SplitScreenLogic {
     }
   }
 
-  /**
-   * Stores the configuration on the device, after its earlier writes; the uid it is stored under,
-   * 0 when that failed or the configuration is being deleted.
-   */
-  saveSplitScreen(screen: SplitScreen): Promise<number> {
-    if (this._dropsFor(screen, "saveSplitScreen")) return Promise.resolve(0);
-    return this._inTurn(screen, async () =>
-      this._dropsFor(screen, "saveSplitScreen") ? 0 : this._save(screen),
+  /** The device's list, bounded; an answer without data is an empty list. */
+  private async _readList(): Promise<SplitScreen[]> {
+    const res = await this.request.get(RestPath.allCustomScreen, (data) =>
+      data === null ? null : new SplitScreenDto(boundedConfigurations(data)),
     );
+    CLog.d(`updateAllSplitScreen ${res.data === null ? "" : res.data.toString()}`);
+    return res.data === null ? [] : res.data.splitScreenInfoList;
   }
 
+  /**
+   * Before a write of a configuration whose last save brought no readable word back: the device's
+   * list is read again, so the list shows what the device holds (`_reconcile`). False when it
+   * could not be read: the write does not go out then, as it might store one more copy.
+   */
+  private async _settle(screen: SplitScreen, what: string): Promise<boolean> {
+    const unsure = this._unsure.get(screen);
+    if (unsure === undefined) return true;
+    let fresh: SplitScreen[];
+    try {
+      fresh = await this._readList();
+    } catch (error) {
+      CLog.d(
+        `${what}: the device's list could not be read after an unanswered save, nothing is sent: ${errorText(error)}`,
+      );
+      this.loadFailed.next(true);
+      return false;
+    }
+    this.loadFailed.next(false);
+    this._unsure.delete(screen);
+    this._reconcile(fresh, screen, unsure.sent, unsure.listed);
+    return true;
+  }
+
+  /**
+   * The list becomes the device's, in its order, with the phone's configurations standing in for
+   * the entries of their uid (so their edits not yet saved stay). The one whose save went
+   * unanswered, when the device does not list its uid, takes the uid of the copy that save
+   * stored: an entry the list did not hold when the save went out, with the name, windows and
+   * sound that went out. Whatever else the device lists shows as its own row and can be deleted;
+   * what the phone has and the device does not hold follows, as not stored.
+   */
+  private _reconcile(
+    fresh: SplitScreen[],
+    screen: SplitScreen,
+    sent: JsonMap,
+    listed: ReadonlySet<number>,
+  ): void {
+    const onDevice = new Set(fresh.map((s) => s.uid));
+    if (!onDevice.has(screen.uid)) {
+      const copy = fresh.find((s) => !listed.has(s.uid) && holdsWhatWasSent(s, sent));
+      if (copy !== undefined) {
+        CLog.d(`saveSplitScreen: "${screen.name}" was stored under uid ${copy.uid} by the unanswered save`);
+        screen.uid = copy.uid;
+      }
+    }
+    const standIns = new Map<number, SplitScreen>();
+    for (const s of this.splitScreenList.value) if (!standIns.has(s.uid)) standIns.set(s.uid, s);
+    standIns.set(screen.uid, screen);
+    const next = fresh.map((s) => standIns.get(s.uid) ?? s);
+    for (const s of this.splitScreenList.value) {
+      if (next.includes(s) || onDevice.has(s.uid)) continue;
+      s.uid = UNSAVED_UID;
+      next.push(s);
+    }
+    this._publish(next);
+  }
+
+  /**
+   * Stores the configuration on the device, after its earlier writes; the uid it is stored under
+   * (0 is one), `SAVE_FAILED` when that failed or the configuration is being deleted.
+   */
+  saveSplitScreen(screen: SplitScreen): Promise<number> {
+    if (this._dropsFor(screen, "saveSplitScreen")) return Promise.resolve(SAVE_FAILED);
+    return this._inTurn(screen, async () => {
+      if (this._dropsFor(screen, "saveSplitScreen")) return SAVE_FAILED;
+      if (this._unsure.has(screen) && !(await this._settle(screen, "saveSplitScreen"))) return SAVE_FAILED;
+      return this._dropsFor(screen, "saveSplitScreen") ? SAVE_FAILED : this._save(screen);
+    });
+  }
+
+  /**
+   * One save: the uid it was stored under, or `SAVE_FAILED`. Only a readable uid or the device's
+   * readable refusal settles what the device holds; after anything else the configuration is
+   * marked unsure, and its next write reads the device's list first (`_settle`).
+   */
   private async _save(screen: SplitScreen): Promise<number> {
+    const listed = new Set(this.splitScreenList.value.map((s) => s.uid));
+    let sent: JsonMap | null = null;
+    const unsure = () => {
+      if (sent !== null) this._unsure.set(screen, { sent, listed });
+    };
     try {
       screen.nameLength = gbkByteLength(screen.name);
       screen.pictureLength = screen.pictureInfoList.length;
-      const res = await this.request.post(screen.toJson(), (data) => data);
+      sent = screen.toJson();
+      const res = await this.request.post(sent, (data) => data);
       const uid = uidOfSaveReply(res.data);
-      if (uid === 0) {
-        CLog.d(`saveSplitScreen: no uid in ${JSON.stringify(res.data)}`);
-        return 0;
+      if (uid === null) {
+        CLog.d(`saveSplitScreen: no uid the list would take in ${JSON.stringify(res.data)}`);
+        unsure();
+        return SAVE_FAILED;
       }
       screen.uid = uid;
+      this._dropOtherEntriesOf(screen);
       return uid;
     } catch (error) {
       CLog.d(`saveSplitScreen failed: ${errorText(error)}`);
-      return 0;
+      if (!isDeviceRefusal(error)) unsure();
+      return SAVE_FAILED;
     }
+  }
+
+  /** A row that a reading brought in for the stored configuration this one now is leaves the list. */
+  private _dropOtherEntriesOf(screen: SplitScreen): void {
+    const list = this.splitScreenList.value;
+    const others = list.filter((s) => s !== screen && s.uid === screen.uid);
+    if (others.length > 0 && list.includes(screen)) this._publish(list.filter((s) => !others.includes(s)));
   }
 
   /** Has the device show the stored configuration with this uid. */
@@ -225,8 +339,10 @@ export class SplitScreenLogic {
     return this._inTurn(screen, async () => {
       try {
         if (this._dropsFor(screen, "saveAndSetScreen")) return false;
+        if (this._unsure.has(screen) && !(await this._settle(screen, "saveAndSetScreen"))) return false;
+        if (this._dropsFor(screen, "saveAndSetScreen")) return false;
         const uid = await this._save(screen);
-        if (uid < 1 || this._dropsFor(screen, "saveAndSetScreen")) return false;
+        if (uid === SAVE_FAILED || this._dropsFor(screen, "saveAndSetScreen")) return false;
         return await this.setScreen(uid);
       } catch (error) {
         CLog.d(`saveAndSetScreen failed: ${errorText(error)}`);
@@ -255,6 +371,11 @@ export class SplitScreenLogic {
     const under = this._deletions.get(screen);
     if (under !== undefined) return under;
     const deletion = this._inTurn(screen, async () => {
+      // A copy an unanswered save may have left is found first, and deleted under its uid.
+      if (this._unsure.has(screen) && !(await this._settle(screen, "removeSplitScreen"))) {
+        this._deletions.delete(screen);
+        return false;
+      }
       const removed = screen.uid === UNSAVED_UID ? true : await this.deleteSplitScreen(screen.uid);
       if (removed) this.splitScreenList.next(this.splitScreenList.value.filter((s) => s !== screen));
       else this._deletions.delete(screen);

@@ -9,6 +9,7 @@ export type RestFailure =
   | "http-500" // status 500 with a JSON body
   | "not-json" // status 200, a body that is not JSON
   | "reset" // the connection is cut without an answer
+  | "cut-off" // status 200 and the first half of the envelope, then the connection is cut
   | "hang"; // never answered
 
 /** The knobs with which tests make the device misbehave; every default is a well-behaved device. */
@@ -58,10 +59,18 @@ export interface DeviceFaults {
   restFailure: RestFailure;
   /** Paths the REST failure applies to (prefix match); empty means every path. */
   restFailurePaths: string[];
+  /**
+   * The device carries out each REST request (stores, sets, deletes) before the delay and failure
+   * knobs act, so a late, refused, unreadable or cut-off answer comes from a device that has done
+   * what was asked.
+   */
+  restActsFirst: boolean;
   /** Successful REST answers carry "data": null. */
   restNullData: boolean;
   /** Shape of the save answer's data: the JSON text the app expects, an object, or a uid given as text. */
   saveReplyData: "text" | "object" | "uid-as-text";
+  /** The save answer names this uid (any JSON number) instead of the one the device stored under. */
+  saveReplyUid: number | null;
   discovery: DiscoveryMode;
 }
 
@@ -87,8 +96,10 @@ export function defaultFaults(): DeviceFaults {
     restDelayByPath: {},
     restFailure: "none",
     restFailurePaths: [],
+    restActsFirst: false,
     restNullData: false,
     saveReplyData: "text",
+    saveReplyUid: null,
     discovery: "normal",
   };
 }

@@ -158,6 +158,64 @@ describe("REST", () => {
     expect(device.state.customScreens.map((c) => c.name)).toEqual(["Slow"]);
   });
 
+  it.each<[RestFailure, (r: Promise<Awaited<ReturnType<typeof call>>>) => Promise<void>]>([
+    ["http-500", async (r) => expect((await r).res.status).toBe(500)],
+    ["not-json", async (r) => expect(() => (async () => (await r).json())()).rejects.toThrow()],
+    ["reset", (r) => expect(r).rejects.toThrow()],
+    ["cut-off", (r) => expect(r).rejects.toThrow()],
+  ])(
+    "with restActsFirst stores the configuration before failing its answer with %s",
+    async (failure, check) => {
+      Object.assign(device.faults, {
+        restActsFirst: true,
+        restFailure: failure,
+        restFailurePaths: [REST_PATHS.saveCustomScreen],
+      });
+      await check(call("POST", REST_PATHS.saveCustomScreen, screen("Kept")));
+      expect(device.state.customScreens.map((c) => [c.uid, c.name])).toEqual([
+        [1, "Meeting"],
+        [2, "Kept"],
+      ]);
+    },
+  );
+
+  it("cuts an answer off after its headers and half its body", async () => {
+    device.faults.restFailure = "cut-off";
+    const res = await fetch(BASE + REST_PATHS.deviceInfo);
+    expect(res.status).toBe(200);
+    const length = Number(res.headers.get("content-length"));
+    expect(length).toBeGreaterThan(20);
+    await expect(res.text()).rejects.toThrow();
+  });
+
+  it("without restActsFirst stores nothing when the save fails", async () => {
+    Object.assign(device.faults, { restFailure: "http-500" });
+    expect((await call("POST", REST_PATHS.saveCustomScreen, screen("Lost"))).res.status).toBe(500);
+    expect(device.state.customScreens.map((c) => c.name)).toEqual(["Meeting"]);
+  });
+
+  it("answers a late save that it stored at once", async () => {
+    Object.assign(device.faults, {
+      restActsFirst: true,
+      restDelayByPath: { [REST_PATHS.saveCustomScreen]: 300 },
+    });
+    const save = call("POST", REST_PATHS.saveCustomScreen, screen("Late"));
+    await device.waitForReceived((r) => r.kind === "rest" && r.method === "POST");
+    const all = (await call("GET", REST_PATHS.allCustomScreen)).json();
+    expect(all.data.splitScreenInfoList.map((s: { name: string }) => s.name)).toEqual(["Meeting", "Late"]);
+    expect(JSON.parse((await save).json().data)).toEqual({ uid: 2 });
+  });
+
+  it.each([65535, -5, 1e21, 0])(
+    "names the uid %d in the save answer when told to, storing under its own",
+    async (uid) => {
+      device.faults.saveReplyUid = uid;
+      const reply = (await call("POST", REST_PATHS.saveCustomScreen, screen("Odd"))).json();
+      expect(JSON.parse(reply.data)).toEqual({ uid });
+      expect(device.state.customScreens.map((c) => c.uid)).toEqual([1, 2]);
+    },
+  );
+
   it("records each request with its method, path, query and body", async () => {
     await call("PUT", `${REST_PATHS.setCustomScreen}?uid=1`);
     await call("POST", REST_PATHS.saveCustomScreen, screen("Rec"));

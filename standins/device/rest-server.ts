@@ -102,9 +102,10 @@ function route(
         state.customScreens.push(screen);
       }
       // The device hands the saved uid back as a JSON text, not as an object.
-      if (faults.saveReplyData === "object") return ok({ uid: screen.uid });
-      if (faults.saveReplyData === "uid-as-text") return ok(JSON.stringify({ uid: String(screen.uid) }));
-      return ok(JSON.stringify({ uid: screen.uid }));
+      const uid = faults.saveReplyUid ?? screen.uid;
+      if (faults.saveReplyData === "object") return ok({ uid });
+      if (faults.saveReplyData === "uid-as-text") return ok(JSON.stringify({ uid: String(uid) }));
+      return ok(JSON.stringify({ uid }));
     }
     case REST_PATHS.setCustomScreen: {
       const screen = state.customScreens.find((c) => c.uid === uidOf());
@@ -185,6 +186,8 @@ async function handle(device: StandinDevice, req: IncomingMessage, res: ServerRe
     return;
   }
   const { faults } = device;
+  const act = () => route(device, method, url.pathname, url.searchParams, body);
+  const acted = faults.restActsFirst ? act() : null;
   const byPath = Object.entries(faults.restDelayByPath).find(([prefix]) => url.pathname.startsWith(prefix));
   await device.later.wait(byPath?.[1] ?? faults.restDelayMs);
   const failing =
@@ -202,13 +205,24 @@ async function handle(device: StandinDevice, req: IncomingMessage, res: ServerRe
         return;
     }
   }
-  let reply = failing ? fail("500001", "device busy", faults.restFailure === "http-500" ? 500 : 200) : null;
-  reply ??= route(device, method, url.pathname, url.searchParams, body);
+  const cutOff = failing && faults.restFailure === "cut-off";
+  let reply =
+    failing && !cutOff ? fail("500001", "device busy", faults.restFailure === "http-500" ? 500 : 200) : null;
+  // A cut-off answer is the one the device meant to give: its own when it acted, a refusal otherwise.
+  reply ??= acted ?? (cutOff ? fail("500001", "device busy") : act());
   if (faults.restNullData && reply.code === OK) reply.data = null;
   const json = failing && faults.restFailure === "no-code" ? { message: reply.message, data: null } : reply;
   const { status = 200, ...envelope } = json as Reply;
-  res.writeHead(status, { ...headers, "Content-Type": "application/json; charset=utf-8" });
-  res.end(JSON.stringify(envelope));
+  const answer = JSON.stringify(envelope);
+  const type = { ...headers, "Content-Type": "application/json; charset=utf-8" };
+  if (cutOff) {
+    const bytes = Buffer.from(answer);
+    res.writeHead(status, { ...type, "Content-Length": bytes.length });
+    res.write(bytes.subarray(0, bytes.length >> 1), () => req.socket.destroy());
+    return;
+  }
+  res.writeHead(status, type);
+  res.end(answer);
 }
 
 export async function startRestServer(device: StandinDevice, port: number): Promise<Closable> {

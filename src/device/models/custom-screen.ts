@@ -1,5 +1,22 @@
 import { asJsonMap, type JsonMap, readBool, readInt, readList, readString } from "./json-read";
 
+/** The uid of a configuration made on the phone that the device has not stored yet. */
+export const UNSAVED_UID = 65535;
+/** The highest uid a stored configuration can have: the one above marks an unsaved one. */
+export const MAX_STORED_UID = UNSAVED_UID - 1;
+/** The largest place or size a window can have: anything above lies past every screen. */
+export const MAX_WINDOW_VALUE = 65535;
+
+/**
+ * The uid of a stored configuration as the device gives it, in the list and in a save's answer
+ * alike: a whole number from 0 to 65,534 (one the app can set and delete); null for anything else.
+ */
+export function storedUidOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_STORED_UID
+    ? value
+    : null;
+}
+
 /** One window of a stored configuration, in device pixels (not the protocol message of that name). */
 export class PictureInfo {
   constructor(
@@ -35,6 +52,13 @@ export class PictureInfo {
   toString(): string {
     return JSON.stringify(this.toJson());
   }
+}
+
+/** Whether a window's place and size are ones a window can have: whole numbers from 0 to 65,535. */
+export function isWindowGeometry(p: PictureInfo): boolean {
+  return [p.startX, p.startY, p.width, p.height].every(
+    (v) => Number.isInteger(v) && v >= 0 && v <= MAX_WINDOW_VALUE,
+  );
 }
 
 /** One named split-screen configuration kept on the device. */
