@@ -148,7 +148,7 @@ export class Mark {
       touch.time = BigInt(time);
       touch.x = x;
       touch.y = y;
-      this.webClient.sendData(touchWrite(touch));
+      this.webClient.sendData(touchWrite(toBinary(TouchInfoSchema, touch)));
     } catch {
       // a touch that cannot be sent is lost; the next one goes out as usual
     }

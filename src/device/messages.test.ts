@@ -1,14 +1,13 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { dataRequest, layoutWrite, touchWrite } from "./messages";
-import { TouchInfoSchema } from "./protos/mark_event_pb";
+import { dataRequest, layoutWrite } from "./messages";
 import { DataType, LedProtocolResponseSchema } from "./protos/mobile_data_pb";
 import { PictureInfoSchema, SplitMode, SplitScreenInfoSchema } from "./protos/split_screen_pb";
 
 // The bytes each builder puts on the wire are checked against the stand-in device by the features'
 // own test (src/app/device-messages.test.ts), with the serial numbers of the control packets around
 // them; here: what a caller may do with what it was handed.
-describe("data requests, layout writes and touches", () => {
+describe("data requests and layout writes", () => {
   it("are new messages on every call, untouched by later builds or by changes to the layout given", () => {
     const first = dataRequest(DataType.WINDOW_SIZE);
     first.data = Uint8Array.of(1);
@@ -28,15 +27,5 @@ describe("data requests, layout writes and touches", () => {
     layoutWrite(info);
     expect(toBinary(LedProtocolResponseSchema, write)).toEqual(sent);
     expect(fromBinary(SplitScreenInfoSchema, write.data).pictureList[0].startX).toBe(10);
-  });
-
-  it("carry the touch as it was when built, so the stream may refill one message for every touch", () => {
-    const touch = create(TouchInfoSchema, { id: 0, action: 0, time: 5n, x: 1, y: 2 });
-    const down = touchWrite(touch);
-    touch.action = 2;
-    touch.x = 300;
-    const move = touchWrite(touch);
-    expect(fromBinary(TouchInfoSchema, down.data)).toMatchObject({ action: 0, x: 1 });
-    expect(fromBinary(TouchInfoSchema, move.data)).toMatchObject({ action: 2, x: 300 });
   });
 });

@@ -1,6 +1,5 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { DeviceUrl } from "./cmd";
-import { type TouchInfo, TouchInfoSchema } from "./protos/mark_event_pb";
 import {
   DataType,
   type LedProtocolResponse,
@@ -32,13 +31,14 @@ export function layoutWrite(info: SplitScreenInfo): LedProtocolResponse {
 
 /**
  * One touch of the annotation stream: a POST named onMarkTouch with a present, empty identifier and
- * no data type. The touch is encoded now, so the caller may refill the same message for the next.
+ * no data type, around the encoded `TouchInfo`. The annotation encodes the touch itself, so the
+ * annotation messages stay out of the code every page loads at start.
  */
-export function touchWrite(touch: TouchInfo): LedProtocolResponse {
+export function touchWrite(touchInfo: Uint8Array): LedProtocolResponse {
   return create(LedProtocolResponseSchema, {
     url: DeviceUrl.onMarkTouch,
     uuid: "",
     messageType: MessageType.POST,
-    data: toBinary(TouchInfoSchema, touch),
+    data: touchInfo,
   });
 }

@@ -194,11 +194,11 @@ describe("WebClient.sendData", () => {
   });
 
   it("sends a touch as a POST named onMarkTouch with a present empty identifier and no data type", async () => {
-    const touch = create(TouchInfoSchema, { id: 0, action: 2, x: 10.5, y: 20 });
+    const touch = toBinary(TouchInfoSchema, create(TouchInfoSchema, { id: 0, action: 2, x: 10.5, y: 20 }));
     client().sendData(touchWrite(touch));
     const rec = await received(DeviceUrl.onMarkTouch);
     expect([rec.messageType, rec.uuid, rec.hasUuid]).toEqual([MessageType.POST, "", true]);
-    expect(Array.from(rec.data)).toEqual(Array.from(toBinary(TouchInfoSchema, touch)));
+    expect(Array.from(rec.data)).toEqual(Array.from(touch));
     expect(
       isFieldSet(fromBinary(LedProtocolResponseSchema, rec.raw), LedProtocolResponseSchema.field.dataType),
     ).toBe(false);
