@@ -79,15 +79,27 @@ for (const [key, chunk] of standinEntries) {
     fail(`${key} is loaded statically (${chunk.file})`);
 }
 
-// The HTTP library waits for the first REST call (or the app's preload once the splash shows).
-const httpLibrary = /(^|[/\\])node_modules[/\\]axios[/\\]/;
+// What no start shows stays out of the first load: the HTTP library waits for the first REST call
+// (or the app's preload once the splash shows), the others for their first use.
+const laterCode = [
+  [/(^|[/\\])node_modules[/\\]axios[/\\]/, "the HTTP library (axios)"],
+  [/(^|[/\\])node_modules[/\\]@capacitor[/\\]inappbrowser[/\\]/, "the in-app browser plugin"],
+  [/(^|[/\\])src[/\\]features[/\\]scan[/\\]/, "the drawer's scan flow"],
+  [
+    /(^|[/\\])src[/\\]features[/\\]update[/\\](update-check|ota-dialogs)\./,
+    "the update check or its dialogs",
+  ],
+  [/(^|[/\\])src[/\\]control[/\\]standby[/\\]/, "the standby page"],
+  [/(^|[/\\])src[/\\]control[/\\]home[/\\]default-page\./, "the no-device page"],
+];
 for (const name of readdirSync(assets).filter((n) => n.endsWith(".js"))) {
   if (!initial.has(`assets/${name}`)) continue;
   const mapPath = join(assets, `${name}.map`);
   if (!existsSync(mapPath)) continue;
   const sources = JSON.parse(readFileSync(mapPath, "utf8")).sources ?? [];
-  if (sources.some((source) => httpLibrary.test(source)))
-    fail(`assets/${name} is loaded by index.html and holds the HTTP library (axios)`);
+  for (const [pattern, what] of laterCode)
+    if (sources.some((source) => pattern.test(source)))
+      fail(`assets/${name} is loaded by index.html and holds ${what}`);
 }
 
 // Nor does the page itself name it (script tags, module preloads).

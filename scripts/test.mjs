@@ -32,7 +32,7 @@ const steps = [
   },
   { name: "build", cmd: "npx", args: ["vite", "build"] },
   {
-    name: "browser bundle keeps the stand-in lazy",
+    name: "browser bundle keeps the stand-in and the later code lazy",
     cmd: "node",
     args: ["scripts/check-bundle.mjs", "dist"],
     after: ["build"],

@@ -1,6 +1,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { CLog } from "../common/c-log";
 import { DeviceUrl } from "../device/cmd";
+import { touchWrite } from "../device/messages";
 import {
   type MarkWriterInfo,
   MarkWriterInfoSchema,
@@ -147,7 +148,7 @@ export class Mark {
       touch.time = BigInt(time);
       touch.x = x;
       touch.y = y;
-      void this.webClient.sendDataAsync(toBinary(TouchInfoSchema, touch)).catch(() => {});
+      this.webClient.sendData(touchWrite(toBinary(TouchInfoSchema, touch)));
     } catch {
       // a touch that cannot be sent is lost; the next one goes out as usual
     }

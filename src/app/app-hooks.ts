@@ -1,9 +1,9 @@
 import type { ShareNavigator } from "../bridge/share-manager";
 import { ShareManager } from "../bridge/share-manager";
 import { AuthenticationBloc } from "../device/authentication-bloc";
-import { checkAppUpdateAtStartUp } from "../features/update/update-check";
 import { registerShareLinkWatcher, registerStartUpUpdateCheck } from "../shell/config/start-up-hooks";
 import { App } from "../shell/navigator/app-navigator";
+import { loadUpdateCheck } from "./later-code";
 import { AppRouter } from "./routes";
 
 /** The share-link watcher's way to the app's navigator and its session. */
@@ -18,5 +18,5 @@ export const appShareNavigator: ShareNavigator = {
 /** Hands start-up the share-link watcher and the update check that follows the splash page. */
 export function registerAppHooks(): void {
   registerShareLinkWatcher(() => ShareManager.getInstance().init(appShareNavigator));
-  registerStartUpUpdateCheck(checkAppUpdateAtStartUp);
+  registerStartUpUpdateCheck(() => loadUpdateCheck().then((m) => m.checkAppUpdateAtStartUp()));
 }

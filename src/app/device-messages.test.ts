@@ -2,6 +2,7 @@ import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WsRecord } from "../../standins/device/records";
 import { loopbackBlock } from "../../test/loopback-block";
+import { Mark, TouchAction } from "../annotation/mark";
 import { HomeAppModel } from "../control/home/home-app-model";
 import { HomeMoreSetModel } from "../control/home/home-more-set-model";
 import { Cmd } from "../device/cmd";
@@ -20,9 +21,9 @@ const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex").toUpperCase().match(/../g)?.join(" ") ?? "";
 
 // The device reads these frames by their bytes, so they are written out as the device has always
-// received them; a data request or layout write that took a serial number would shift the control
-// packets' serials after it, which the control packets' bytes show.
-describe("the features' data requests and layout write on the wire", () => {
+// received them; a data request, layout write or touch that took a serial number would shift the
+// control packets' serials after it, which the control packets' bytes show.
+describe("the features' data requests, layout write and touch on the wire", () => {
   let kit: ControlKit;
   let split: SplitScreenModel | null = null;
   beforeEach(async () => {
@@ -47,6 +48,8 @@ describe("the features' data requests and layout write on the wire", () => {
     split.onCanvasChange(fit.outerStart, fit.outerEnd, 15);
     split.switchSplitMode(SplitMode.DUAL_SCREEN);
     split.sendConfig();
+    // a pen move, as the annotation canvas hands it over: time in ms, x and y in page pixels
+    new Mark().onTouch(TouchAction.move, 1_700_000_000_123, 960.5, 540.25);
 
     const home = new HomeAppModel(webClient, PacketHelper.instance);
     home.updateAppList();
@@ -64,6 +67,9 @@ describe("the features' data requests and layout write on the wire", () => {
       // the dual layout (mode 0), 960 × 1080 at x 0 and 960 on Android, sound from the main window;
       // fields set to 0 are written
       "08 03 10 04 1A 21 08 00 10 00 1A 0C 08 00 10 00 18 C0 07 20 B8 08 30 00 1A 0D 08 C0 07 10 00 18 C0 07 20 B8 08 30 00",
+      // the touch: POST, named onMarkTouch, an identifier present and empty, no data type;
+      // TouchInfo with id 0 written, action 2, the time as a varint, x and y as floats
+      "08 03 1A 15 08 00 10 02 18 FB D0 95 FF BC 31 25 00 20 70 44 2D 00 10 07 44 2A 2A 63 6F 6D 2E 76 65 78 61 2E 6C 65 64 2E 6D 6F 62 69 6C 65 73 65 72 76 65 72 2F 6D 61 72 6B 2F 6F 6E 4D 61 72 6B 54 6F 75 63 68 32 00",
       // the app list
       "08 00 10 06",
       // picture ratio read (serial 2), contrast read (serial 3), layout read

@@ -1,9 +1,7 @@
 import type { ComponentType } from "react";
 import { RouteName } from "../common/route-names";
-import { DefaultPage } from "../control/home/default-page";
 import { HomePage } from "../control/home/home-page";
 import { SearchPage } from "../control/search/search-page";
-import { StandbyPage } from "../control/standby/standby-page";
 import { SplashPage } from "../features/splash/splash-page";
 import { App } from "../shell/navigator/app-navigator";
 import { type LazyPage, lazyPage } from "../shell/navigator/lazy-page";
@@ -26,10 +24,19 @@ export class RouteMateData {
 }
 
 // The splash, the home pages and the search come with the first chunk: they are what a start shows.
-// Every other page is a chunk of its own, loaded when its route first opens; a feature adds its page
-// as `lazyPage(() => import("../feature/x-page"), (m) => m.XPage)`. A name whose screen is not built
+// Every other page is a chunk of its own, loaded when its route first opens (the standby page is
+// asked for once the splash is on screen, as a sleeping device shows it at its connect); a feature
+// adds its page as `lazyPage(() => import("../feature/x-page"), (m) => m.XPage)`. A name whose screen is not built
 // yet opens the fallback page (as an unknown name does), its guards already in place.
 const lazyPages = {
+  defaultPage: lazyPage(
+    () => import("../control/home/default-page"),
+    (m) => m.DefaultPage,
+  ),
+  standby: lazyPage(
+    () => import("../control/standby/standby-page"),
+    (m) => m.StandbyPage,
+  ),
   web: lazyPage(
     () => import("../features/about/web-page"),
     (m) => m.WebRoute,
@@ -74,9 +81,9 @@ const lazyPages = {
 
 const routeMap = new Map<string, RouteMateData>([
   [RouteName.splash, new RouteMateData(SplashPage)],
-  [RouteName.defaultPage, new RouteMateData(DefaultPage)],
+  [RouteName.defaultPage, new RouteMateData(lazyPages.defaultPage)],
   [RouteName.search, new RouteMateData(SearchPage)],
-  [RouteName.standby, new RouteMateData(StandbyPage)],
+  [RouteName.standby, new RouteMateData(lazyPages.standby)],
   [RouteName.web, new RouteMateData(lazyPages.web)],
   [RouteName.about, new RouteMateData(lazyPages.about)],
   [RouteName.home, new RouteMateData(HomePage)],
@@ -112,9 +119,14 @@ export class AppRouter {
     return App.currentRouteName;
   }
 
+  /** Loads the module of a lazy page now (one that start-up expects to show soon); others have theirs. */
+  static async preloadPage(name: string): Promise<void> {
+    await (routeMap.get(name)?.page as Partial<LazyPage> | undefined)?.preload?.();
+  }
+
   /** Loads the modules of every lazy page (tests that open pages without waiting for them). */
   static async preloadPages(): Promise<void> {
-    await Promise.all([...routeMap.values()].map((entry) => (entry.page as Partial<LazyPage>).preload?.()));
+    await Promise.all([...routeMap.keys()].map((name) => AppRouter.preloadPage(name)));
   }
 }
 

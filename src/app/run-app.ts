@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { RouteName } from "../common/route-names";
 import { preloadConnectedHomeImages } from "../control/home/home-device-info";
 import { CRequest } from "../device/c-request";
 import { createCapacitorPlatform } from "../platform/capacitor/capacitor-platform";
@@ -12,6 +13,8 @@ import { S } from "../shell/l10n";
 import { App } from "../shell/navigator/app-navigator";
 import type { NavigatorApi } from "../shell/navigator/navigator-api";
 import { registerAppHooks } from "./app-hooks";
+import { loadUpdateCheck } from "./later-code";
+import { AppRouter } from "./routes";
 import { lazyStandinPlugin } from "./standin-plugin";
 import { initServices, initSystemDefault, runWidget } from "./start-up";
 
@@ -51,11 +54,14 @@ export async function runApp(): Promise<void> {
     createRoot(root).render(import.meta.env.DEV ? createElement(StrictMode, null, runWidget()) : runWidget());
   // The HTTP library is not in the first load; it comes once the splash page is on screen, so the
   // connect's first REST call does not wait for it. A page never shown loads it with that call.
-  // So does the connected home's own image.
+  // So do the connected home's own image, the standby page (a sleeping device's connect opens it)
+  // and the update check that follows the splash; a failed load is tried again at the first use.
   requestAnimationFrame(() =>
     setTimeout(() => {
       void CRequest.preloadHttp();
       preloadConnectedHomeImages();
+      AppRouter.preloadPage(RouteName.standby).catch(() => {});
+      loadUpdateCheck().catch(() => {});
     }, 0),
   );
 }

@@ -7,7 +7,6 @@ import { DeviceRepository } from "../device/device-repository";
 import { SearchBloc } from "../device/search-bloc";
 import { ServerNotify } from "../device/server-notify";
 import { WebClient } from "../device/web-client";
-import { scanQrCode } from "../features/scan/scan-flow";
 import { OtaBloc } from "../features/update/ota-bloc";
 import { platform } from "../platform/platform";
 import { AppPlatform } from "../shell/config/app-platform";
@@ -22,6 +21,7 @@ import { Visit } from "../shell/navigator/visit";
 import { createSessionReactions } from "../shell/session/session-reactions";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../shell/state/bloc-react";
 import { AppRoot } from "./app-root";
+import { loadScanFlow } from "./later-code";
 import { AppRouter } from "./routes";
 
 export const INITIAL_ROUTE = RouteName.splash;
@@ -47,8 +47,9 @@ export async function initServices(): Promise<void> {
  * own visit, which ends when the root leaves the page), and the root element.
  */
 export function runWidget(): ReactElement {
-  // The shell's frames reach the features through hooks, never by import.
-  registerDrawerScan(scanQrCode);
+  // The shell's frames reach the features through hooks, never by import. The scan is code of its
+  // own (permissions, the QR plugin, their dialogs), loaded at the drawer's first Scan.
+  registerDrawerScan((context) => loadScanFlow().then((m) => m.scanQrCode(context)));
   const repository = new DeviceRepository();
   WebClient.create().init(repository);
   ServerNotify.create().init(repository);

@@ -17,5 +17,3 @@ export const RouteName = {
   screenShareMirror: "/screenShare/mirror",
   remoteControl: "/remoteControl",
 } as const;
-
-export type RouteNameValue = (typeof RouteName)[keyof typeof RouteName];

@@ -1,7 +1,7 @@
 // One shape for everything a screen reads and follows: the state holders, the change-notifying
 // models, the shell's own stores and rxjs' BehaviorSubject all have a current `value` and a
 // `subscribe` whose result stops the listener with `unsubscribe()`. The React bindings
-// (`shell/bloc-react.tsx`) take this shape and nothing else.
+// (`shell/state/bloc-react.tsx`) take this shape and nothing else.
 
 export interface Unsubscribable {
   unsubscribe(): void;

@@ -9,6 +9,7 @@ import {
 import { loopbackBlock } from "../../test/loopback-block";
 import { Cmd, DeviceUrl } from "./cmd";
 import { LedWebError } from "./led-web-error";
+import { touchWrite } from "./messages";
 import { PacketHelper } from "./packet-helper";
 import { TouchInfoSchema } from "./protos/mark_event_pb";
 import {
@@ -170,7 +171,7 @@ describe("WebClient.post", () => {
   );
 });
 
-describe("WebClient.sendData and sendDataAsync", () => {
+describe("WebClient.sendData", () => {
   it("writes encoded frames unchanged", async () => {
     const frame = bits32Frame(Cmd.volumeWrite, 33);
     const since = device.lastSeq;
@@ -192,12 +193,15 @@ describe("WebClient.sendData and sendDataAsync", () => {
     expect(rec.value).toBe(61);
   });
 
-  it("wraps a touch in a POST named onMarkTouch with a present empty identifier", async () => {
+  it("sends a touch as a POST named onMarkTouch with a present empty identifier and no data type", async () => {
     const touch = toBinary(TouchInfoSchema, create(TouchInfoSchema, { id: 0, action: 2, x: 10.5, y: 20 }));
-    await client().sendDataAsync(touch);
+    client().sendData(touchWrite(touch));
     const rec = await received(DeviceUrl.onMarkTouch);
     expect([rec.messageType, rec.uuid, rec.hasUuid]).toEqual([MessageType.POST, "", true]);
     expect(Array.from(rec.data)).toEqual(Array.from(touch));
+    expect(
+      isFieldSet(fromBinary(LedProtocolResponseSchema, rec.raw), LedProtocolResponseSchema.field.dataType),
+    ).toBe(false);
   });
 
   it("drops bytes silently without a link", () => {

@@ -1,22 +1,28 @@
-import { create, toBinary } from "@bufbuild/protobuf";
-import { Subject, take } from "rxjs";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { filter, identity, merge, Observable, Subject, take, throwError, timeout } from "rxjs";
 import { CLog } from "../common/c-log";
 import { registerTestReset } from "../common/test-resets";
-import { DeviceUrl } from "./cmd";
+import type { DeviceRepository } from "./device-repository";
+import { LedWebError, WAIT_RESPONSE_TIME_OUT } from "./led-web-error";
 import { Options } from "./options";
 import { type LedProtocolResponse, LedProtocolResponseSchema, MessageType } from "./protos/mobile_data_pb";
 import { Response } from "./response";
-import { DefaultTransformer, type FrameSource, type Transformer } from "./transformer";
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 5000;
 
+/** What the request layer uses of the link: frames in, bytes out, and the end of the link. */
+export type FrameSource = Pick<DeviceRepository, "addMessageListener" | "sendMessage" | "whenLinkEnds">;
+
 /**
- * The app's one sending point on the device link: encoded frames without waiting, the
- * annotation touch stream, and named requests that wait for the reply with their identifier.
+ * The app's one sending point on the device link, with one way to send and one to ask:
+ * `sendData` writes an envelope without waiting (control packets, data reads, layout writes,
+ * touches), `post` sends a named request and waits for the reply with its identifier.
  */
 export class WebClient {
   private static _instance: WebClient | null = null;
-  private _transformer: Transformer | null = null;
+  private _link: FrameSource | null = null;
+  /** Every reply the link brought; each waiting request picks its own by identifier. */
+  private readonly _replies = new Subject<LedProtocolResponse>();
 
   private constructor() {}
 
@@ -30,37 +36,39 @@ export class WebClient {
     WebClient._instance = null;
   }
 
-  /** Start-up runs this once, before the inbound router is attached. */
+  /** Start-up runs this once, before the inbound router is attached, so replies are taken first. */
   init(repository: FrameSource): void {
-    const transformer = new DefaultTransformer(new Subject<LedProtocolResponse>(), repository);
-    this._transformer = transformer;
-    transformer.init();
+    this._link = repository;
+    repository.addMessageListener(this._onFrame);
   }
 
-  private get transformer(): Transformer {
-    if (!this._transformer) throw new Error("WebClient.init has not run");
-    return this._transformer;
+  private get link(): FrameSource {
+    if (!this._link) throw new Error("WebClient.init has not run");
+    return this._link;
   }
+
+  /** Only envelopes with both an identifier and a name count as replies. */
+  private readonly _onFrame = (frame: Uint8Array): void => {
+    let envelope: LedProtocolResponse;
+    try {
+      envelope = fromBinary(LedProtocolResponseSchema, frame);
+    } catch {
+      return;
+    }
+    if (envelope.uuid === "" || envelope.url === "") return;
+    // Waiting requests hear the reply after the frame has reached every frame listener.
+    queueMicrotask(() => this._replies.next(envelope));
+  };
 
   /**
-   * Encodes and writes an envelope without waiting; without a link it is dropped. A frame that is
-   * already encoded (a test's odd bytes) goes out as it is.
+   * Writes an envelope without waiting; without a link it is dropped. An envelope is encoded here;
+   * bytes already encoded (the power packet, whose builder hands out bytes; a test's odd frame) go
+   * out as they are.
    */
   sendData(message: LedProtocolResponse | Uint8Array): void {
-    this.transformer.sendDataAsync(
+    this.link.sendMessage(
       message instanceof Uint8Array ? message : toBinary(LedProtocolResponseSchema, message),
     );
-  }
-
-  /** One frame of the annotation touch stream; done once handed to the link. */
-  async sendDataAsync(touchInfo: Uint8Array): Promise<void> {
-    const envelope = create(LedProtocolResponseSchema, {
-      url: DeviceUrl.onMarkTouch,
-      uuid: "",
-      messageType: MessageType.POST,
-      data: touchInfo,
-    });
-    this.sendData(envelope);
   }
 
   /** A named request; fails with `LedWebError` "Wait response time out." when no reply comes. */
@@ -68,15 +76,6 @@ export class WebClient {
     url: string,
     decode: (data: Uint8Array) => T,
     { data, timeOut = DEFAULT_REQUEST_TIMEOUT_MS }: { data?: Uint8Array; timeOut?: number } = {},
-  ): Promise<Response<T>> {
-    return this.request(url, decode, timeOut, data);
-  }
-
-  request<T>(
-    url: string,
-    decode: (data: Uint8Array) => T,
-    timeOut: number,
-    data?: Uint8Array,
   ): Promise<Response<T>> {
     return new Promise<Response<T>>((resolve, reject) => {
       const options = Options.createWithTimeOut(timeOut);
@@ -86,11 +85,12 @@ export class WebClient {
         messageType: MessageType.POST,
         data: data ?? new Uint8Array(0),
       });
-      const stream = this.transformer.sendData(options, toBinary(LedProtocolResponseSchema, envelope));
-      stream.pipe(take(1)).subscribe({
-        next: (reply) => {
+      const reply = this._replyTo(options);
+      this.link.sendMessage(toBinary(LedProtocolResponseSchema, envelope));
+      reply.pipe(take(1)).subscribe({
+        next: (answer) => {
           try {
-            resolve(Response.fromLedResponse(reply, decode));
+            resolve(Response.fromLedResponse(answer, decode));
           } catch (e) {
             reject(e);
           }
@@ -101,6 +101,23 @@ export class WebClient {
         },
       });
     });
+  }
+
+  /** The reply with the options' identifier, or the time-out error; listened to from the send on. */
+  private _replyTo(options: Options): Observable<LedProtocolResponse> {
+    const limit =
+      options.timeOut >= 1
+        ? timeout<LedProtocolResponse, Observable<never>>({
+            first: options.timeOut,
+            with: () => throwError(() => new LedWebError(WAIT_RESPONSE_TIME_OUT)),
+          })
+        : identity;
+    // No reply can come over a link that has ended: the wait ends then as its time-out would end
+    // it, also for a request without a time-out.
+    const linkEnded = new Observable<never>((subscriber) =>
+      this.link.whenLinkEnds(() => subscriber.error(new LedWebError(WAIT_RESPONSE_TIME_OUT))),
+    );
+    return merge(this._replies.pipe(filter((reply) => reply.uuid === options.uuid)), linkEnded).pipe(limit);
   }
 }
 

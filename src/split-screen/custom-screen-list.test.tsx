@@ -1,37 +1,79 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RestRecord, StandinDevice } from "../../standins/device/index";
+import { kitPerTest } from "../../test/kit-per-test";
 import { TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
-import { standinDevicePerFile } from "../../test/standin-device-per-file";
+import { type PageKit, startPageKit, until } from "../app/testing/page-kit";
+import { RouteName } from "../common/route-names";
 import { CRequest } from "../device/c-request";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
-import { Locale, S } from "../shell/l10n";
-import { App } from "../shell/navigator/app-navigator";
-import { NavigatorStack } from "../shell/navigator/navigator-stack";
-import { StackNavigator } from "../shell/navigator/stack-navigator";
-import { initScreenUtils } from "../shell/scaling/screen-util";
 import { RepositoryProvider } from "../shell/state/bloc-react";
-import { FToast } from "../shell/toast/f-toast";
-import { ToastHost } from "../shell/toast/toast-host";
 import { CustomScreenList } from "./custom-screen-list";
 import { SplitScreenLogic, UNSAVED_UID } from "./split-screen-logic";
 import { SplitScreenModel } from "./split-screen-model";
 
-const block = loopbackBlock(import.meta.url);
-const standin = standinDevicePerFile(block);
+const BLOCK = loopbackBlock(import.meta.url);
+const LIST = "/list";
+let kit: PageKit;
 let device: StandinDevice;
-let kit: LinkKit;
 let logic: SplitScreenLogic;
 let model: SplitScreenModel;
-let stack: NavigatorStack;
+
+/**
+ * The list on a page of its own over a blank home, with the configurations holder and the model of
+ * the test's own, on a device that holds a second configuration; the REST client is pointed at the
+ * device, the link stays closed. The model goes with the kit, before the kit looks for leaks.
+ */
+async function startListKit(): Promise<PageKit> {
+  const pageKit = await startPageKit(BLOCK, {
+    routes: [RouteName.home],
+    size: TABLET_LANDSCAPE,
+    reactions: false,
+    pages: (settings) => ({
+      settings,
+      page:
+        settings.name === LIST
+          ? () => (
+              <RepositoryProvider value={logic}>
+                <CustomScreenList model={model} />
+              </RepositoryProvider>
+            )
+          : () => null,
+    }),
+  });
+  device = pageKit.devices[0];
+  device.state.customScreens.push({
+    uid: 5,
+    name: "会议",
+    nameLength: 4,
+    pictureInfoList: [{ startX: 0, startY: 0, width: 1920, height: 1080, sourceInput: 4 }],
+    pictureLength: 1,
+    select: false,
+    sourceAudio: 0,
+  });
+  CRequest.instance.setDeviceIP(device.address);
+  logic = new SplitScreenLogic();
+  await logic.updateAllSplitScreen();
+  model = new SplitScreenModel();
+  model.onCanvasChange({ x: 0, y: 0 }, { x: 975, y: 555 }, 15);
+  await act(async () => {
+    void pageKit.stack.pushNamed(LIST);
+  });
+  return {
+    ...pageKit,
+    async dispose() {
+      model.dispose();
+      await pageKit.dispose();
+    },
+  };
+}
+const startKit = kitPerTest(startListKit);
 
 const rest = () => device.received.filter((r): r is RestRecord => r.kind === "rest");
 const rowNames = () => screen.queryAllByTestId("split-config-name").map((r) => r.textContent);
 const highlighted = (testId: string) => screen.getByTestId(testId).dataset.highlighted === "true";
 const configHighlights = () => screen.queryAllByTestId("split-config-name").map((r) => r.dataset.highlighted);
-const toastText = () => screen.queryByTestId("toast")?.textContent ?? null;
 // The model's windows in whole device pixels.
 const windows = () =>
   model.subCanvasList.map((w) => {
@@ -56,11 +98,6 @@ async function slideOpen(row: HTMLElement) {
   });
 }
 
-/** Waits until the device's answers have been taken in. */
-async function settle(until: () => boolean) {
-  await waitFor(() => expect(until()).toBe(true));
-}
-
 async function openList() {
   await tap(screen.getByTestId("split-mode-CUSTOM_SCREEN"));
 }
@@ -75,46 +112,7 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  device = standin();
-  kit = setUpDeviceLink();
-  device.reset();
-  device.state.customScreens.push({
-    uid: 5,
-    name: "会议",
-    nameLength: 4,
-    pictureInfoList: [{ startX: 0, startY: 0, width: 1920, height: 1080, sourceInput: 4 }],
-    pictureLength: 1,
-    select: false,
-    sourceAudio: 0,
-  });
-  CRequest.instance.setDeviceIP(device.address);
-  await S.load(new Locale("en"));
-  act(() => initScreenUtils({ ...TABLET_LANDSCAPE, pixelRatio: 1, textScaleFactor: 1 }));
-  logic = new SplitScreenLogic();
-  await logic.updateAllSplitScreen();
-  model = new SplitScreenModel();
-  model.onCanvasChange({ x: 0, y: 0 }, { x: 975, y: 555 }, 15);
-  stack = new NavigatorStack(() => ({
-    settings: { name: "/list" },
-    page: () => (
-      <RepositoryProvider value={logic}>
-        <CustomScreenList model={model} />
-      </RepositoryProvider>
-    ),
-  }));
-  stack.start("/list");
-  render(
-    <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)}>
-      <ToastHost />
-    </StackNavigator>,
-  );
-});
-
-afterEach(() => {
-  model.dispose();
-  FToast.resetForTests();
-  App.resetForTests();
-  kit.dispose();
+  kit = await startKit();
 });
 
 describe("the configuration list", () => {
@@ -214,13 +212,13 @@ describe("adding a configuration", () => {
     await addNamed("Third");
     await tap(screen.getByTestId("split-config-add"));
     expect(screen.queryByTestId("split-name-field")).toBeNull();
-    expect(toastText()).toBe("Only up to 3 custom split screen modes can be added");
+    expect(kit.toasts).toEqual(["Only up to 3 custom split screen modes can be added"]);
 
     await slideOpen(screen.getAllByTestId("split-config-row")[2]);
     await act(async () => {
       fireEvent.click(within(screen.getAllByTestId("split-config-row")[2]).getByTestId("slidable-delete"));
     });
-    await settle(() => rowNames().length === 2);
+    await until(() => rowNames().length === 2);
     await tap(screen.getByTestId("split-config-add"));
     expect(screen.getByTestId("split-name-field")).toBeTruthy();
   });
@@ -241,7 +239,7 @@ describe("deleting by sliding", () => {
     await openList();
     await tap(screen.getAllByTestId("split-config-name")[1]);
     await deleteRow(1);
-    await settle(() => rowNames().length === 1);
+    await until(() => rowNames().length === 1);
     expect(rest().at(-1)).toMatchObject({ method: "DELETE", query: { uid: "5" } });
     expect(device.state.customScreens.map((c) => c.uid)).toEqual([1]);
     expect(logic.selectIndex.value).toBe(0);
@@ -255,9 +253,9 @@ describe("deleting by sliding", () => {
   it("returns to one screen when the last one goes, and a new one then takes position 0", async () => {
     await openList();
     await deleteRow(1);
-    await settle(() => rowNames().length === 1);
+    await until(() => rowNames().length === 1);
     await deleteRow(0);
-    await settle(() => rowNames().length === 0);
+    await until(() => rowNames().length === 0);
     expect(model.splitMode).toBe(SplitMode.ONE_SCREEN);
     expect(logic.selectIndex.value).toBe(0);
     expect(logic.selected).toBeUndefined();
@@ -274,8 +272,8 @@ describe("deleting by sliding", () => {
     await openList();
     device.faults.restFailure = "error-code";
     await deleteRow(0);
-    await settle(() => toastText() !== null);
-    expect(toastText()).toBe("Operation failed");
+    await until(() => kit.toasts.length > 0);
+    expect(kit.toasts).toEqual(["Operation failed"]);
     expect(rowNames()).toEqual(["Meeting", "会议"]);
     expect(model.splitMode).toBe(SplitMode.ONE_SCREEN);
   });
@@ -287,9 +285,9 @@ describe("deleting by sliding", () => {
     await deleteRow(1);
     await deleteRow(1);
     expect(rowNames()).toEqual(["Meeting", "会议"]);
-    await settle(() => rowNames().length === 1);
+    await until(() => rowNames().length === 1);
     expect(rest().filter((r) => r.method === "DELETE")).toHaveLength(1);
-    expect([toastText(), logic.selectIndex.value, rowNames()]).toEqual([null, 0, ["Meeting"]]);
+    expect([kit.toasts, logic.selectIndex.value, rowNames()]).toEqual([[], 0, ["Meeting"]]);
   });
 
   it("closes an uncovered action when the list scrolls, and a tap on the row closes it without loading", async () => {

@@ -1,39 +1,32 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { ComponentType } from "react";
+import { describe, expect, it } from "vitest";
 import type { RestRecord, StandinDevice } from "../../standins/device/index";
 import { TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
-import { standinDevicePerFile } from "../../test/standin-device-per-file";
+import { advance, type PageKit, pageKitPerTest, until } from "../app/testing/page-kit";
+import { RouteName } from "../common/route-names";
 import { AuthService } from "../device/auth-service";
-import { AuthenticationBloc } from "../device/authentication-bloc";
 import { CRequest, RestPath } from "../device/c-request";
 import { BoardType, DeviceInfo } from "../device/models/system";
-import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
-import { Locale, S } from "../shell/l10n";
-import { App } from "../shell/navigator/app-navigator";
-import { NavigatorStack } from "../shell/navigator/navigator-stack";
-import { StackNavigator } from "../shell/navigator/stack-navigator";
-import { initScreenUtils } from "../shell/scaling/screen-util";
-import { BlocProvider } from "../shell/state/bloc-react";
-import { FToast } from "../shell/toast/f-toast";
 import { SplitScreenRoute } from "./split-screen-route";
 import { LOAD_DIALOG_DELAY_MS, SplitScreenRouteNew } from "./split-screen-route-new";
 import { layoutStandInForFile } from "./testing/layout-stand-in";
 
+const BLOCK = loopbackBlock(import.meta.url);
+// The progress dialog's delay is counted to the millisecond, so the app's clock moves only when a
+// test moves it; the stand-in device answers in real time.
+const startKit = pageKitPerTest({ standsStill: true });
 // The canvas gets the room of a tablet in landscape, so its windows can be touched.
 layoutStandInForFile();
-const block = loopbackBlock(import.meta.url);
-const standin = standinDevicePerFile(block);
+let kit: PageKit;
 let device: StandinDevice;
-let kit: LinkKit;
-let auth: AuthenticationBloc;
-let stack: NavigatorStack;
 
 const progress = () => screen.queryByText("读取信息中");
-const names = () => stack.routes.map((r) => r.name ?? "dialog");
+const names = () => kit.routeNames();
 const loads = () =>
   device.received.filter((r): r is RestRecord => r.kind === "rest" && r.path === RestPath.allCustomScreen);
+const answered = () => kit.link.logs.some((l) => l.includes("updateAllSplitScreen {"));
 
 /** Lets sockets and the device's answers move while the app's timers stand still. */
 async function io(turns = 20): Promise<void> {
@@ -42,62 +35,46 @@ async function io(turns = 20): Promise<void> {
   });
 }
 
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const answerInASecond = (d: StandinDevice) => {
+  d.faults.restDelayMs = 1000;
+};
 
-/** Runs the device's fake-time delay out and waits until the app has taken in its answer. */
+/** Runs the app's clock on by `delay` and waits until the app has taken in the device's answer. */
 async function untilLoaded(delay: number, loaded: () => boolean = () => progress() === null): Promise<void> {
   await advance(delay);
-  const started = performance.now();
-  while (!loaded() && performance.now() - started < 8000) await io();
+  await until(loaded);
 }
 
-beforeEach(async () => {
-  device = standin();
-  kit = setUpDeviceLink();
-  device.reset();
-  await S.load(new Locale("en"));
+/**
+ * Opens the editor's page over a blank home, with the REST client pointed at the stand-in device and
+ * no link; `before` shapes the device (or the description) first.
+ */
+async function openEditor({
+  page = SplitScreenRouteNew,
+  before = () => {},
+}: {
+  page?: ComponentType;
+  before?: (device: StandinDevice) => void;
+} = {}): Promise<void> {
+  kit = await startKit(BLOCK, {
+    routes: [RouteName.home],
+    size: TABLET_LANDSCAPE,
+    reactions: false,
+    pages: (settings) => ({ settings, page: settings.name === RouteName.home ? () => null : page }),
+  });
+  device = kit.devices[0];
   CRequest.instance.setDeviceIP(device.address);
-  act(() => initScreenUtils({ ...TABLET_LANDSCAPE, pixelRatio: 1, textScaleFactor: 1 }));
-  auth = new AuthenticationBloc(kit.repository);
-  // The device's delays run on the same faked clock as the app's timers.
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await act(async () => stack.popUntil((r) => r.name === "/"));
-  await auth.close();
-  FToast.resetForTests();
-  App.resetForTests();
-  kit.dispose();
-});
-
-function openEditor(page: () => ReactNode = SplitScreenRouteNew): void {
-  stack = new NavigatorStack((settings) => ({
-    settings,
-    page: settings.name === "/" ? () => null : page,
-  }));
-  stack.start("/");
-  render(
-    <BlocProvider type={AuthenticationBloc} value={auth}>
-      <StackNavigator stack={stack} onContext={(context) => App.attachNavigator(stack, context)} />
-    </BlocProvider>,
-  );
+  before(device);
   act(() => {
-    void stack.pushNamed("/splitScreen");
+    void kit.stack.pushNamed(RouteName.splitScreen);
   });
 }
 
 describe("loading the configurations when the editor opens", () => {
   it("asks one turn after opening, and a quick answer shows no progress dialog", async () => {
-    openEditor();
+    await openEditor();
     await io();
     expect(loads()).toHaveLength(0);
-    const answered = () => kit.logs.some((l) => l.includes("updateAllSplitScreen {"));
     await untilLoaded(0, answered);
     expect(loads()).toHaveLength(1);
     expect(answered()).toBe(true);
@@ -107,8 +84,7 @@ describe("loading the configurations when the editor opens", () => {
   });
 
   it("shows the dialog from 300 ms until a slow answer, and closes only that dialog", async () => {
-    device.faults.restDelayMs = 1000;
-    openEditor();
+    await openEditor({ before: answerInASecond });
     await advance(0);
     await io();
     await advance(LOAD_DIALOG_DELAY_MS - 1);
@@ -117,7 +93,10 @@ describe("loading the configurations when the editor opens", () => {
     expect(progress()).not.toBeNull();
     // Something else opens over the progress dialog meanwhile (a reconnect, a notice).
     act(() => {
-      void stack.showDialog(() => <div>over it</div>, { barrierDismissible: false, backDismissible: false });
+      void kit.stack.showDialog(() => <div>over it</div>, {
+        barrierDismissible: false,
+        backDismissible: false,
+      });
     });
     expect(names()).toEqual(["/", "/splitScreen", "dialog", "dialog"]);
 
@@ -128,16 +107,14 @@ describe("loading the configurations when the editor opens", () => {
   });
 
   it("takes the dialog away with the page when the page goes before the answer", async () => {
-    device.faults.restDelayMs = 1000;
-    openEditor();
+    await openEditor({ before: answerInASecond });
     await advance(LOAD_DIALOG_DELAY_MS + 1);
     expect(progress()).not.toBeNull();
-    const page = stack.routes[1];
+    const page = kit.stack.routes[1];
     act(() => {
-      stack.removeRoute(page);
+      kit.stack.removeRoute(page);
     });
     expect(names()).toEqual(["/"]);
-    const answered = () => kit.logs.some((l) => l.includes("updateAllSplitScreen {"));
     await untilLoaded(1000, answered);
     expect(answered()).toBe(true);
     expect(names()).toEqual(["/"]);
@@ -155,9 +132,9 @@ describe("the app bar", () => {
     ["split-save", "split-add", "split-send"].filter((id) => screen.queryByTestId(id) !== null);
 
   it("offers only Send for a preset, and save, Add and Send for a configuration", async () => {
-    openEditor();
+    await openEditor();
     await advance(1);
-    await untilLoaded(0, () => kit.logs.some((l) => l.includes("updateAllSplitScreen {")));
+    await untilLoaded(0, answered);
     expect(buttons()).toEqual(["split-send"]);
     tap(screen.getByTestId("split-mode-CUSTOM_SCREEN"));
     expect(buttons()).toEqual(["split-send"]);
@@ -173,9 +150,9 @@ describe("a value typed into the panel", () => {
     device.received.filter((r): r is RestRecord => r.kind === "rest" && r.path === RestPath.saveCustomScreen);
 
   it("goes into the configuration's window it was typed for when another window is tapped, and is saved so", async () => {
-    openEditor();
+    await openEditor();
     await advance(1);
-    await untilLoaded(0, () => kit.logs.some((l) => l.includes("updateAllSplitScreen {")));
+    await untilLoaded(0, answered);
     tap(screen.getByTestId("split-mode-CUSTOM_SCREEN"));
     tap(screen.getByText("Meeting"));
     const [left, right] = screen.getAllByTestId("canvas-window");
@@ -212,15 +189,13 @@ describe("choosing the editor", () => {
     ["2.3.0", true],
     ["", false],
   ])("a mobile-server version of %j opens the newer editor: %s", async (version, isNewer) => {
-    describeDevice(version);
-    openEditor(SplitScreenRoute);
+    await openEditor({ page: SplitScreenRoute, before: () => describeDevice(version) });
     await advance(1);
     expect([newer(), older()]).toEqual([isNewer, !isNewer]);
   });
 
   it("keeps its choice for the visit when the description changes meanwhile", async () => {
-    describeDevice("0");
-    openEditor(SplitScreenRoute);
+    await openEditor({ page: SplitScreenRoute, before: () => describeDevice("0") });
     await advance(1);
     act(() => describeDevice(""));
     await advance(1);

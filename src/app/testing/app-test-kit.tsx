@@ -12,6 +12,7 @@ import { applyEnvironment } from "../../shell/config/environment-policy";
 import { S } from "../../shell/l10n";
 import { App } from "../../shell/navigator/app-navigator";
 import type { NavigatorStack } from "../../shell/navigator/navigator-stack";
+import { loadLaterCode } from "../later-code";
 import { AppRouter } from "../routes";
 import { initServices, initSystemDefault, runWidget } from "../start-up";
 
@@ -74,8 +75,10 @@ export async function startApp(
   applyEnvironment({ probeAddress: "127.52.0.1", targetPlatform: options.targetPlatform ?? "android" });
   await initServices();
   await S.loadForDevice();
-  // Pages in chunks of their own are loaded up front, so each test sees its page at once.
+  // Pages and later code in chunks of their own are loaded up front, so each test sees its page
+  // (and the drawer's Scan its flow) at once.
   await AppRouter.preloadPages();
+  await loadLaterCode();
   await act(async () => {
     render(<StrictMode>{runWidget()}</StrictMode>);
   });

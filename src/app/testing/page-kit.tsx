@@ -13,8 +13,9 @@ import {
 } from "../../../standins/device/index";
 import type { WsRecord } from "../../../standins/device/records";
 import { leakMark, leaksSince } from "../../../test/holder-leaks";
-import { kitPerTest } from "../../../test/kit-per-test";
+import { type KitClock, kitPerTest } from "../../../test/kit-per-test";
 import { PHONE, type Viewport } from "../../../test/layouts";
+import { recordToasts } from "../../../test/toast-record";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { SearchBloc } from "../../device/search-bloc";
 import { controlsOf, roundTrip } from "../../device/testing/control-kit";
@@ -28,7 +29,6 @@ import { StackNavigator } from "../../shell/navigator/stack-navigator";
 import { initScreenUtils } from "../../shell/scaling/screen-util";
 import { createSessionReactions } from "../../shell/session/session-reactions";
 import { BlocProvider, MultiBlocProvider, RepositoryProvider } from "../../shell/state/bloc-react";
-import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";
 import { AppRouter } from "../routes";
 
@@ -54,8 +54,8 @@ export interface PageKit {
   stack: NavigatorStack;
   /** Names on the stack, bottom first; dialogs show as "dialog". */
   routeNames(): string[];
-  /** Ids of the toasts shown so far, in order (the toast's text is on screen while it shows). */
-  toasts: number[];
+  /** Texts of the toasts shown so far, in order. */
+  readonly toasts: string[];
   /** Control packets a device received, in order. */
   controls(device: StandinDevice): WsRecord[];
   /** What the search screen does for a device: open the link, then ask for the online status. */
@@ -102,15 +102,11 @@ export async function startPageKit(
   stack.start(routes[0]);
   for (const name of routes.slice(1)) void stack.pushNamed(name);
 
-  const toasts: number[] = [];
-  const unsubscribe = FToast.instance.subscribe(() => {
-    const shown = FToast.instance.shown;
-    if (shown !== null && toasts.at(-1) !== shown.id) toasts.push(shown.id);
-  });
+  const toasts = recordToasts();
 
   const reset = async () => {
     cleanup();
-    unsubscribe();
+    toasts.stop();
     await auth.close();
     await search.close();
     // The pages left nothing behind: every holder they made is closed, every handler unregistered.
@@ -152,7 +148,7 @@ export async function startPageKit(
     search,
     stack,
     routeNames: () => stack.routes.map((r) => r.name ?? "dialog"),
-    toasts,
+    toasts: toasts.texts,
     controls: controlsOf,
     async connect(device) {
       if (!(await link.repository.connect(device.address, device.name)))
@@ -173,11 +169,13 @@ export async function startPageKit(
 
 /**
  * The page tests' clock and clean-up, for a test file's top level: timers are faked but still run
- * on their own, the app's log lines are kept off the console, and the kit a test started is
- * disposed of after it. Returns how a test starts its kit.
+ * on their own (unless `clock.standsStill`), the app's log lines are kept off the console, and the
+ * kit a test started is disposed of after it. Returns how a test starts its kit.
  */
-export function pageKitPerTest(): (block: string, options: PageKitOptions) => Promise<PageKit> {
-  return kitPerTest(startPageKit);
+export function pageKitPerTest(
+  clock: KitClock = {},
+): (block: string, options: PageKitOptions) => Promise<PageKit> {
+  return kitPerTest(startPageKit, clock);
 }
 
 /** Moves the faked clock on, letting what it wakes settle. */

@@ -3,12 +3,12 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { SMALL_PHONE } from "../../../test/layouts";
+import { recordToasts } from "../../../test/toast-record";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator, useBuildContext } from "../../shell/navigator/stack-navigator";
 import { initScreenUtils } from "../../shell/scaling/screen-util";
 import { RepositoryProvider, type Type } from "../../shell/state/bloc-react";
-import { FToast } from "../../shell/toast/f-toast";
 import { ToastHost } from "../../shell/toast/toast-host";
 
 // The first page of the mounted navigator; one screen is mounted at a time.
@@ -31,8 +31,8 @@ export interface ScreenKit {
   stack: NavigatorStack;
   /** The page's place in the tree, once it has rendered. */
   context(): BuildContext;
-  /** Ids of the toasts shown so far, in order. */
-  toasts: number[];
+  /** Texts of the toasts shown so far, in order. */
+  readonly toasts: string[];
   /** Names of the pages pushed above the first one, in order. */
   pushed: string[];
   dispose(): void;
@@ -61,11 +61,7 @@ export function renderScreen(
     };
   });
   stack.start("/");
-  const toasts: number[] = [];
-  const unsubscribe = FToast.instance.subscribe(() => {
-    const shown = FToast.instance.shown;
-    if (shown !== null && toasts.at(-1) !== shown.id) toasts.push(shown.id);
-  });
+  const toasts = recordToasts();
   const tree = provided.reduceRight<ReactNode>(
     (inner, p) => (
       <RepositoryProvider key={p.type.name} type={p.type} value={p.value}>
@@ -83,13 +79,13 @@ export function renderScreen(
       if (pageContext === null) throw new Error("the page has not rendered");
       return pageContext;
     },
-    toasts,
+    toasts: toasts.texts,
     pushed,
     // Unmounts only: the control kit it is paired with puts every single instance back
     // (`resetAllForTests` in its dispose), after the screen's holders have closed.
     dispose() {
       cleanup();
-      unsubscribe();
+      toasts.stop();
     },
   };
 }

@@ -45,6 +45,9 @@ vi.mock("@capacitor/camera", () => ({
 
 const { createCapacitorPlatform } = await import("./capacitor-platform");
 const { createInAppBrowserPort } = await import("./in-app-browser");
+const plugin = await import("@capacitor/inappbrowser");
+/** The plugin's module with a stand-in for the web view itself. */
+const withBrowser = (browser: object) => async () => ({ ...plugin, InAppBrowser: browser as never });
 
 beforeEach(() => {
   calls.length = 0;
@@ -92,21 +95,24 @@ describe("the phone's language and camera", () => {
 
 describe("the phone's in-app browser", () => {
   function fakeBrowser() {
-    const listeners = new Map<string, (data?: { url?: string }) => void>();
+    const listeners = new Set<{ event: string; listener: (data?: { url?: string }) => void }>();
     const log: string[] = [];
     return {
       log,
-      fire: (event: string, data?: { url?: string }) => listeners.get(event)?.(data),
-      listening: () => [...listeners.keys()].sort(),
+      fire: (event: string, data?: { url?: string }) => {
+        for (const l of [...listeners]) if (l.event === event) l.listener(data);
+      },
+      listening: () => [...listeners].map((l) => l.event).sort(),
       browser: {
         openInWebView: async (model: { url: string; options: { showNavigationButtons: boolean } }) =>
           void log.push(`open ${model.url} buttons=${model.options.showNavigationButtons}`),
         close: async () => void log.push("close"),
         addListener: (event: string, listener: (data?: { url?: string }) => void) => {
-          listeners.set(event, listener);
+          const entry = { event, listener };
+          listeners.add(entry);
           return Promise.resolve({
             remove: async () => {
-              listeners.delete(event);
+              listeners.delete(entry);
             },
           });
         },
@@ -116,7 +122,7 @@ describe("the phone's in-app browser", () => {
 
   it("opens the page with its own navigation, tells each address reached and the user's close", async () => {
     const fake = fakeBrowser();
-    const port = createInAppBrowserPort(fake.browser as never);
+    const port = createInAppBrowserPort(withBrowser(fake.browser));
     const seen: string[] = [];
     await port.open("http://127.0.0.1:9/a.html", {
       onNavigated: (url) => seen.push(url),
@@ -130,9 +136,34 @@ describe("the phone's in-app browser", () => {
     await vi.waitFor(() => expect(fake.listening()).toEqual([]));
   });
 
+  it("follows only the later of two opens made at once, while the plugin is still loading", async () => {
+    const fake = fakeBrowser();
+    const port = createInAppBrowserPort(withBrowser(fake.browser));
+    const seen: string[] = [];
+    const first = port.open("http://127.0.0.1:9/a.html", {
+      onNavigated: (url) => seen.push(`first ${url}`),
+      onClosed: () => seen.push("first closed"),
+    });
+    const second = port.open("http://127.0.0.1:9/b.html", {
+      onNavigated: (url) => seen.push(`second ${url}`),
+      onClosed: () => seen.push("second closed"),
+    });
+    await Promise.all([first, second]);
+    expect(fake.log).toEqual([
+      "open http://127.0.0.1:9/a.html buttons=true",
+      "open http://127.0.0.1:9/b.html buttons=true",
+    ]);
+    await vi.waitFor(() =>
+      expect(fake.listening()).toEqual(["browserClosed", "browserPageNavigationCompleted"]),
+    );
+    fake.fire("browserPageNavigationCompleted", { url: "http://127.0.0.1:9/c.html" });
+    fake.fire("browserClosed");
+    expect(seen).toEqual(["second http://127.0.0.1:9/c.html", "second closed"]);
+  });
+
   it("stops listening when the app closes the web view", async () => {
     const fake = fakeBrowser();
-    const port = createInAppBrowserPort(fake.browser as never);
+    const port = createInAppBrowserPort(withBrowser(fake.browser));
     await port.open("http://127.0.0.1:9/a.html", { onNavigated: () => {}, onClosed: () => {} });
     await port.close();
     expect(fake.log.at(-1)).toBe("close");

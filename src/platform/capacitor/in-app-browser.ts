@@ -1,13 +1,17 @@
 // The phone's own web view for the app's web page: a real browser engine over the app, which shows
 // sites that refuse framing and keeps its own history (back and forward in its toolbar, the
 // system back key on Android). It tells the address of each page it reaches, never its title.
+// The plugin is loaded at the first open: only the web page uses it, and it is not started at start.
 import type { PluginListenerHandle } from "@capacitor/core";
-import { DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
+import type * as InAppBrowserPlugin from "@capacitor/inappbrowser";
 import type { InAppBrowserEvents, InAppBrowserPort } from "../ports";
 
-type Browser = Pick<typeof InAppBrowser, "openInWebView" | "close" | "addListener">;
+type Browser = Pick<typeof InAppBrowserPlugin.InAppBrowser, "openInWebView" | "close" | "addListener">;
+type BrowserModule = { InAppBrowser: Browser } & Pick<typeof InAppBrowserPlugin, "DefaultWebViewOptions">;
 
-export function createInAppBrowserPort(browser: Browser = InAppBrowser): InAppBrowserPort {
+export function createInAppBrowserPort(
+  load: () => Promise<BrowserModule> = () => import("@capacitor/inappbrowser"),
+): InAppBrowserPort {
   let handles: Promise<PluginListenerHandle>[] = [];
 
   const stopListening = () => {
@@ -16,7 +20,10 @@ export function createInAppBrowserPort(browser: Browser = InAppBrowser): InAppBr
   };
 
   return {
+    // Each call takes up where the load leaves it, in the order of the calls, so an open's listeners
+    // are stopped by the next open or close.
     open: async (url: string, events: InAppBrowserEvents) => {
+      const { InAppBrowser: browser, DefaultWebViewOptions } = await load();
       stopListening();
       handles = [
         browser.addListener("browserPageNavigationCompleted", ({ url: reached }) =>
@@ -40,6 +47,7 @@ export function createInAppBrowserPort(browser: Browser = InAppBrowser): InAppBr
       });
     },
     close: async () => {
+      const { InAppBrowser: browser } = await load();
       stopListening();
       await browser.close();
     },

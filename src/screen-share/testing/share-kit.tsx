@@ -2,7 +2,7 @@
 // that can link to a stand-in device on the test file's own loopback block.
 import { act } from "@testing-library/react";
 import type { ComponentType, ReactNode } from "react";
-import { expect, vi } from "vitest";
+import { expect } from "vitest";
 import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../../standins/plugin";
 import { kitPerTest } from "../../../test/kit-per-test";
 import type { Viewport } from "../../../test/layouts";
@@ -12,7 +12,6 @@ import { createNodePlatform, type NodePlatformControls } from "../../platform/no
 import { installPlatform } from "../../platform/platform";
 import type { RouteSettings } from "../../shell/navigator/navigator-api";
 import { useRoute } from "../../shell/navigator/stack-navigator";
-import { ToastUtils } from "../../shell/toast/toast-utils";
 import { MirrorRoute } from "../mirror-page";
 import { ScreenHomeRouter } from "../screen-home-page";
 import { ScreenLoginRoute } from "../screen-login-page";
@@ -28,11 +27,9 @@ const pages: Record<string, ComponentType> = {
   [RouteName.screenShareMirror]: MirrorRoute,
 };
 
-export interface ShareKit extends Omit<PageKit, "toasts" | "connect"> {
+export interface ShareKit extends Omit<PageKit, "connect"> {
   plugin: StandinPlugin;
   platform: NodePlatformControls;
-  /** Texts of the toasts shown so far, in order. */
-  readonly toasts: string[];
   /** Links to the stand-in device and waits for the session's answer. */
   connect(): Promise<void>;
 }
@@ -54,8 +51,6 @@ export async function startShareKit(
     methodChannel: plugin.methodChannel,
     eventChannel: plugin.eventChannel,
   });
-  // Watched, not replaced: the toasts still show.
-  const toast = vi.spyOn(ToastUtils, "showToast");
   const kit = await startPageKit(block, {
     routes,
     size,
@@ -67,20 +62,13 @@ export async function startShareKit(
     ...kit,
     plugin,
     platform,
-    get toasts() {
-      return toast.mock.calls.map((args) => String(args.length > 1 ? args[1] : args[0]));
-    },
     connect: () => kit.connect(kit.devices[0]),
-    async dispose() {
-      toast.mockRestore();
-      await kit.dispose();
-    },
   };
 }
 
 /** Faked timers, date and animation frames that still run on their own, log lines off the console, the kit disposed after each test. */
 export function shareKitPerTest(): typeof startShareKit {
-  return kitPerTest(startShareKit, ["Date", "requestAnimationFrame", "cancelAnimationFrame"]);
+  return kitPerTest(startShareKit, { alsoFaked: ["Date", "requestAnimationFrame", "cancelAnimationFrame"] });
 }
 
 /**

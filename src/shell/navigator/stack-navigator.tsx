@@ -76,18 +76,6 @@ export function usePopGuard(guard: PopGuard): void {
   }, [route]);
 }
 
-/** Component form of `usePopGuard`. */
-export function WillPopScope({
-  onWillPop,
-  children,
-}: {
-  onWillPop: PopGuard;
-  children?: ReactNode;
-}): ReactNode {
-  usePopGuard(onWillPop);
-  return children;
-}
-
 function useEnterAnimation(enabled: boolean, frames: Keyframe[], duration: number) {
   const ref = useRef<HTMLDivElement>(null);
   // Only the entry of the route animates; later renders never do.

@@ -25,11 +25,6 @@ export function WidgetAuthStateWrap({
   );
 }
 
-/** An empty box; the sizes are CSS px already scaled by the caller. */
-export function WidgetBlank({ height, width }: { height: number; width: number }): ReactNode {
-  return <div style={{ height, width, flexShrink: 0 }} />;
-}
-
 /** The device's name over its address, or "Device not connected". */
 export function WidgetInfo(): ReactNode {
   const texts = useS();
