@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../standins/device/records";
-import { TABLET_LANDSCAPE } from "../../test/layouts";
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
 import { advance, type PageKit, pageKitPerTest, until } from "../app/testing/page-kit";
 import { DataType, MessageType } from "../device/protos/mobile_data_pb";
@@ -84,6 +84,38 @@ describe("one visit of an editor", () => {
       await user().click(screen.getByTestId("split-back"));
       await until(() => kit.routeNames().at(-1) !== "/splitScreen");
       expect(ServerNotify.handlerCountForTests()).toBe(handlers);
+    },
+  );
+});
+
+describe("an editor opened on a phone held upright", () => {
+  it.each([
+    ["older", ""],
+    ["newer", "2.3.0"],
+  ])(
+    "of the %s editor shows the opening window selected once the phone turns, after the device told its size",
+    async (_, version) => {
+      const kit = await startKit(BLOCK, {
+        routes: ["/"],
+        size: PHONE,
+        devices: { mobileServerVersion: version },
+      });
+      kit.devices[0].state.windowSize = { width: 3840, height: 2160 };
+      await kit.connect(kit.devices[0]);
+      await act(async () => {
+        void kit.stack.pushNamed("/splitScreen");
+      });
+      await until(() => screen.queryByTestId("split-editor-upright") !== null);
+      // The size read is answered while the page is still upright: no canvas has reported yet.
+      await advance(50);
+      await kit.sync();
+      expect(screen.queryByTestId("display-canvas")).toBeNull();
+      kit.resize(PHONE_SIDEWAYS);
+      await until(() => screen.queryAllByTestId("canvas-window").length === 1);
+      const [window] = screen.getAllByTestId("canvas-window");
+      expect(window.dataset.selected).toBe("true");
+      expect(screen.getByTestId("canvas-selection").dataset.key).toBe(window.dataset.key);
+      expect((screen.getByTestId("panel-width") as HTMLInputElement).dataset.value).toBe("3840");
     },
   );
 });
