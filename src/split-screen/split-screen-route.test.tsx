@@ -134,7 +134,7 @@ describe("the older editor", () => {
     expect(ServerNotify.create().parserMethods.length).toBe(parsers - 1);
   });
 
-  it('keeps the custom layout when "Customize" is tapped again, and lays a preset out anew', async () => {
+  it("removes the custom layout's windows when \"Customize\" is tapped again, as a preset's row lays it out anew", async () => {
     await openEditor();
     const u = user();
     await u.click(screen.getByTestId("mode-DUAL_SCREEN"));
@@ -147,10 +147,13 @@ describe("the older editor", () => {
     expect(keys()).toEqual([]);
     await u.click(screen.getByTestId("split-add"));
     await u.click(screen.getByTestId("split-add"));
-    const custom = keys();
+    expect(keys()).toHaveLength(2);
     await u.click(screen.getByTestId("mode-CUSTOM_SCREEN"));
-    expect(keys()).toEqual(custom);
-    expect(custom).toHaveLength(2);
+    expect(keys()).toEqual([]);
+    expect(screen.getByTestId("mode-CUSTOM_SCREEN").dataset.highlighted).toBe("true");
+    // The emptied layout takes new windows as the first one did.
+    await u.click(screen.getByTestId("split-add"));
+    expect(keys()).toHaveLength(1);
   });
 
   it("drops a typed value when the mode changes, so the new preset goes out as it is", async () => {
