@@ -218,9 +218,9 @@ for (const layout of LAYOUTS) {
       expect(write.pictureList).toHaveLength(4);
       for (const p of write.pictureList) expect([p.width, p.height]).toEqual([340, 340]);
 
-      // "Customize" again keeps the layout.
+      // "Customize" again starts an empty custom layout.
       await mode(page, "CUSTOM_SCREEN").click();
-      await expect(windows(page)).toHaveCount(4);
+      await expect(windows(page)).toHaveCount(0);
     });
 
     test("a window dragged toward its neighbour snaps, so the device gets touching edges", async ({

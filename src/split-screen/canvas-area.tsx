@@ -23,17 +23,19 @@ function ModelCanvas({
   canvas: RefObject<DisplayCanvasHandle | null>;
   actions: CanvasActions;
 }): ReactNode {
-  const windows = useValue(model.screenInfoStream);
+  // The windows, the selection and the sound of one published moment, drawn together.
+  const layout = useValue(model.layoutStream);
   const mode = useValue(model.splitModeStream);
   return (
     <DisplayCanvas
       ref={canvas}
       ledDisplayWidth={model.getLedDisplayWidth()}
       ledDisplayHeight={model.getLedDisplayHeight()}
-      data={windows}
-      currentControl={model.currentControl}
-      soundIndex={model.soundIndex}
+      data={layout?.windows ?? null}
+      currentControl={layout?.current ?? null}
+      soundIndex={layout?.soundIndex ?? 0}
       editable={mode === SplitMode.CUSTOM_SCREEN}
+      live={model}
       {...actions}
       onDragStart={() => model.beginLiveEdit()}
       onDragEnd={() => model.endLiveEdit()}

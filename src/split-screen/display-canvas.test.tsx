@@ -366,8 +366,21 @@ describe("the attribute panel", () => {
       expect(px(0)).toEqual({ x: 100, y: 0, width: 700, height: 400 });
       expect(field("y").dataset.value).toBe("300");
       fireEvent.blur(field("y"));
-      expect([model.subCanvasList, model.currentControl]).toEqual([[a, b], b]);
+      expect(model.subCanvasList.map((w) => w.key)).toEqual([a.key, b.key]);
+      expect(model.currentControl).toBe(model.subCanvasList[1]);
       expect(px(1)).toEqual({ x: 600, y: 300, width: 1300, height: 600 });
+    });
+
+    it("follows its window when the finger drags that window before the field loses its focus", () => {
+      const { a, pending } = twoWindows();
+      fireEvent.change(field("width"), { target: { value: "500" } });
+      // Two canvas units a step are four device pixels: 40 in all, far from any line.
+      drag(windows()[0], Array(10).fill([2, 0]));
+      expect(px(0)).toEqual({ x: 40, y: 0, width: 800, height: 400 });
+      expect(pending.target).toBe(model.currentControl);
+      expect(pending.target?.key).toBe(a.key);
+      fireEvent.blur(field("width"));
+      expect(px(0)).toEqual({ x: 40, y: 0, width: 500, height: 400 });
     });
 
     it("is dropped when its window was deleted meanwhile", () => {

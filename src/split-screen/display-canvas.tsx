@@ -60,7 +60,19 @@ export interface DisplayCanvasProps {
    */
   onDragStart?: () => void;
   onDragEnd?: () => void;
+  /**
+   * The layout as it stands at this moment, for the edits to work on: it is newer than `data`
+   * while the editor holds its builds back (a drag) and between the edits of one event (typed X,
+   * then Y). Without it the edits work on `data` and `currentControl`.
+   */
+  live?: LiveLayout;
   ref?: Ref<DisplayCanvasHandle>;
+}
+
+/** What the edits read of the layout now; windows of the same key are one window at two moments. */
+export interface LiveLayout {
+  readonly subCanvasList: readonly SubCanvasInfo[];
+  readonly currentControl: SubCanvasInfo | null;
 }
 
 /** The canvas's measured geometry and its edits, kept across builds; reads the latest props. */
@@ -75,10 +87,26 @@ class CanvasOps {
     private readonly redraw: () => void,
   ) {}
 
-  scene(current: SubCanvasInfo | null = this.props.currentControl): EditScene | null {
+  /** The windows and the selected one as they stand now. */
+  private now(): { windows: readonly SubCanvasInfo[] | null; current: SubCanvasInfo | null } {
+    const live = this.props.live;
+    return live === undefined
+      ? { windows: this.props.data, current: this.props.currentControl }
+      : { windows: live.subCanvasList, current: live.currentControl };
+  }
+
+  /** `window` as it stands now: a build's window may have been replaced by an edit since. */
+  latest(window: SubCanvasInfo): SubCanvasInfo | null {
+    return this.now().windows?.find((w) => w.key === window.key) ?? null;
+  }
+
+  /** What an edit works on; `current` (a window the values were typed for) in place of the selected one. */
+  scene(current?: SubCanvasInfo): EditScene | null {
     const fit = this.fit.current;
     if (fit === null) return null;
     const p = this.props;
+    const now = this.now();
+    const selected = current === undefined ? now.current : this.latest(current);
     return {
       fit,
       mapping: new ScreenMapping(
@@ -88,8 +116,8 @@ class CanvasOps {
         fit.innerEnd,
         HANDLE_SIZE,
       ),
-      windows: p.data,
-      current,
+      windows: now.windows,
+      current: selected,
     };
   }
 
@@ -119,7 +147,9 @@ class CanvasOps {
   /** The dragged window's new outer frame, null when it did not move. */
   move(dx: number, dy: number, window: SubCanvasInfo): FrameRect | null {
     const s = this.scene();
-    return s === null ? null : this.report(this.editing.move(s, this.props.editable, dx, dy, window));
+    const moving = this.latest(window);
+    if (s === null || moving === null) return null;
+    return this.report(this.editing.move(s, this.props.editable, dx, dy, moving));
   }
 
   /**

@@ -2,6 +2,10 @@ import { CLog } from "../common/c-log";
 import type { DisplayCanvasHandle } from "./display-canvas";
 import type { SubCanvasInfo } from "./sub-canvas-info";
 
+/** The window of `window`'s key in the layout now, null when it is gone. */
+const latest = (window: SubCanvasInfo, selection: EditSelection): SubCanvasInfo | null =>
+  selection.subCanvasList.find((w) => w.key === window.key) ?? null;
+
 export type EditField = "width" | "height" | "x" | "y";
 
 const BITS: Record<EditField, number> = { width: 1, height: 2, x: 4, y: 8 };
@@ -31,9 +35,13 @@ export class PendingEdits {
     return this._flags;
   }
 
-  /** The window the pending values were typed for; null while nothing is pending. */
+  /**
+   * The window the pending values were typed for, as it stands now (an edit since, a drag for one,
+   * makes a new window of the same key); null while nothing is pending.
+   */
   get target(): SubCanvasInfo | null {
-    return this._target?.window ?? null;
+    const target = this._target;
+    return target === null ? null : (latest(target.window, target.selection) ?? target.window);
   }
 
   /** A typed value for the window selected now; without a selected window it changes nothing. */
@@ -52,13 +60,14 @@ export class PendingEdits {
     this._flags = 0;
     this._target = null;
     if (flags === 0 || target === null) return;
-    const { window, selection } = target;
-    if (!selection.subCanvasList.includes(window)) {
+    const { selection } = target;
+    const window = latest(target.window, selection);
+    if (window === null) {
       CLog.d("typed values dropped: their window is gone");
       return;
     }
     const tapped = selection.currentControl;
-    const away = tapped !== window;
+    const away = tapped?.key !== window.key;
     if (away) selection.onPictureClick(window);
     const t = this._texts;
     if (flags & BITS.x) {
@@ -77,7 +86,7 @@ export class PendingEdits {
       CLog.d(`_updateHeight:${t.height}`);
       canvas?.changeCurrentSubSizeReal({ height: Number.parseInt(t.height, 10) }, window);
     }
-    if (away && tapped !== null && selection.subCanvasList.includes(tapped)) selection.onPictureClick(tapped);
+    if (away && tapped !== null && latest(tapped, selection) !== null) selection.onPictureClick(tapped);
   }
 
   /** A mode change: what was typed for the old layout is not applied to the new one. */

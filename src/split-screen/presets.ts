@@ -1,5 +1,6 @@
-import { SourceInput, SplitMode } from "../device/protos/split_screen_pb";
+import { SourceInput, SplitMode, type SplitScreenInfo } from "../device/protos/split_screen_pb";
 import type { TextKey } from "../shell/l10n";
+import { type PictureRecord, usableSoundIndex } from "./layout-state";
 import type { PixelRect } from "./screen-mapping";
 
 export interface ModeRowEntry {
@@ -44,6 +45,25 @@ export function presetRects(mode: SplitMode, w: number, h: number): PixelRect[] 
     default:
       return [];
   }
+}
+
+/**
+ * The windows of a preset as it is laid out: Android on each, unless the device's last layout is
+ * of the same mode, which then lends its inputs and sound (positions always come from the preset).
+ * Windows the device's layout has no picture for keep Android.
+ */
+export function presetPictures(
+  mode: SplitMode,
+  w: number,
+  h: number,
+  remote: SplitScreenInfo | null,
+): { pictures: PictureRecord[]; soundIndex: number } {
+  const same = remote !== null && remote.splitMode === mode;
+  const pictures = presetRects(mode, w, h).map((r, i) => ({
+    ...r,
+    input: (same ? remote.pictureList[i]?.sourceInput : undefined) ?? SourceInput.INPUT_ANDROID,
+  }));
+  return { pictures, soundIndex: same ? usableSoundIndex(remote.sourceAudio, pictures.length) : 0 };
 }
 
 /**

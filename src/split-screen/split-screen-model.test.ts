@@ -129,10 +129,12 @@ describe("the layout model without a device", () => {
     model.onNewPicture(f.pos.x, f.pos.y, f.size.x, f.size.y);
     const window = model.subCanvasList[0];
     measure(model, 1200, 500);
-    expect(model.subCanvasList).toEqual([window]);
-    expect(model.currentControl).toBe(window);
+    expect(model.subCanvasList.map((w) => w.key)).toEqual([window.key]);
+    expect(model.currentControl).toBe(model.subCanvasList[0]);
     expect(rectsOf(model)).toEqual([{ x: 100, y: 60, width: 400, height: 340 }]);
-    expect(window.pos.x).not.toBeCloseTo(f.pos.x, 1);
+    // Its canvas frame is new; the window published before keeps the frame it had.
+    expect(model.subCanvasList[0].pos.x).not.toBeCloseTo(f.pos.x, 1);
+    expect(window.pos.x).toBe(f.pos.x);
     expect(controllers(model)).toEqual(["400", "340", "100", "60"]);
   });
 
@@ -309,6 +311,85 @@ describe("the layout model without a device", () => {
     const shown = config(windows, sound);
     model.generatePictureByLogicCustom(shown);
     expect([model.soundIndex, shown.sourceAudio]).toEqual([want, want]);
+  });
+
+  describe("what it has published stays as it was", () => {
+    /** Three custom windows A, B, C (bottom to top) with B selected, as the cases start from. */
+    function threeWindows(): void {
+      measure(model, 960, 540);
+      model.switchSplitMode(SplitMode.CUSTOM_SCREEN);
+      for (let i = 0; i < 3; i++) model.onNewPicture(100 * i, 20 * i, 200, 200);
+      model.onPictureClick(model.subCanvasList[1]);
+    }
+    const snapshot = (list: readonly SubCanvasInfo[] | null) =>
+      (list ?? []).map((w) => ({
+        key: w.key,
+        pos: [w.pos.x, w.pos.y],
+        size: [w.size.x, w.size.y],
+        input: w.input,
+      }));
+
+    // Each edit, and the keys of the windows it makes anew ("B" the selected one, "*" all of them).
+    it.each<[string, () => void, string]>([
+      ["a move", () => model.onPictureChange(5, 6, 300, 300), "B"],
+      ["an input", () => model.switchInputRight(false, false), "B"],
+      ["a selection", () => model.onPictureClick(model.subCanvasList[0]), ""],
+      ["the sound", () => model.changeSound(true), ""],
+      ["a layer move", () => model.switchLayerUp(), ""],
+      ["a deletion", () => model.onPictureDelete(), ""],
+      ["a new window", () => model.onNewPicture(40, 40, 200, 200), ""],
+      ["another canvas", () => measure(model, 1200, 500), "*"],
+      ["a preset", () => model.switchSplitMode(SplitMode.THREE_SCREEN), "*"],
+    ])("%s publishes a new list and new windows only for those it changed", (_what, edit, changed) => {
+      threeWindows();
+      const before = model.screenInfoStream.value;
+      const beforeLayout = model.layoutStream.value;
+      const seen = snapshot(before);
+      edit();
+      const after = model.screenInfoStream.value;
+      expect(after).not.toBe(before);
+      expect(model.layoutStream.value).not.toBe(beforeLayout);
+      expect(model.layoutStream.value?.windows).toBe(after);
+      expect(snapshot(before)).toEqual(seen);
+      const [, b] = before ?? [];
+      for (const window of after ?? []) {
+        const old = before?.find((w) => w.key === window.key);
+        if (old === undefined) continue;
+        const remade = changed === "*" || (changed === "B" && window.key === b.key);
+        if (remade) expect(window).not.toBe(old);
+        else expect(window).toBe(old);
+      }
+      // The selection is always one of the published windows.
+      const current = model.layoutStream.value?.current ?? null;
+      if (current !== null) expect(after).toContain(current);
+    });
+
+    it.each<[string, (list: readonly SubCanvasInfo[]) => void]>([
+      ["a window pushed onto the list", (list) => (list as SubCanvasInfo[]).push(list[0])],
+      ["a window taken out of the list", (list) => (list as SubCanvasInfo[]).splice(0, 1)],
+      ["a window's position set", (list) => list[0].pos.setXY(1, 2)],
+      [
+        "a window's width set",
+        (list) => {
+          list[0].size.x = 300;
+        },
+      ],
+      [
+        "a window's input set",
+        (list) => {
+          (list[0] as { input: number }).input = SourceInput.INPUT_HDMI2;
+        },
+      ],
+    ])("throws at %s in place", (_what, edit) => {
+      threeWindows();
+      const published = model.screenInfoStream.value ?? [];
+      const seen = snapshot(published);
+      expect(() => edit(published)).toThrow(TypeError);
+      expect(snapshot(published)).toEqual(seen);
+      expect(() => {
+        (model.layoutStream.value as { soundIndex: number }).soundIndex = 2;
+      }).toThrow(TypeError);
+    });
   });
 
   it("ends its streams and leaves the router when disposed", () => {

@@ -1,37 +1,49 @@
-import { create, fromBinary } from "@bufbuild/protobuf";
 import { BehaviorSubject, type Observable } from "rxjs";
 import { CLog } from "../common/c-log";
 import { ChangeNotifier } from "../common/change-notifier";
 import { PointF } from "../common/point-f";
-import { roundHalfAwayFromZero } from "../common/rounding";
 import type { Readable } from "../common/store";
 import { TextEditingController } from "../common/text-editing-controller";
-import { Cmd } from "../device/cmd";
-import { getInputSourceName } from "../device/global";
 import type { ParserMethod } from "../device/invoke-entity";
-import { dataRequest, layoutWrite } from "../device/messages";
 import type { SplitScreen } from "../device/models/custom-screen";
-import { PacketHelper } from "../device/packet-helper";
-import { DataType, type LedProtocolResponse } from "../device/protos/mobile_data_pb";
+import type { LedProtocolResponse } from "../device/protos/mobile_data_pb";
+import { SplitMode, type SplitScreenInfo, type WidowSize } from "../device/protos/split_screen_pb";
+import { FrameThrottle } from "./frame-throttle";
 import {
-  PictureInfoSchema,
-  SourceAudio,
-  SourceInput,
-  SplitMode,
-  type SplitScreenInfo,
-  SplitScreenInfoSchema,
-  type WidowSize,
-  WidowSizeSchema,
-} from "../device/protos/split_screen_pb";
-import { ServerNotifyBloc } from "../device/server-notify-bloc";
-import { WebClient } from "../device/web-client";
-import { cycleInput, presetRects } from "./presets";
+  picturesOfConfiguration,
+  readDeviceReport,
+  SplitScreenInbound,
+  sendInputSource,
+  sendLayout,
+} from "./layout-exchange";
+import {
+  addWindow,
+  canAddWindow,
+  changeFrame,
+  currentIndex,
+  deleteCurrent,
+  type LayoutState,
+  laidOut,
+  moveLayerBy,
+  moveLayerTo,
+  OPENING_LAYOUT,
+  remapped,
+  selectWindow,
+  setInput,
+  setSound,
+  usableSoundIndex,
+} from "./layout-state";
+import { panelValuesOf } from "./panel-values";
+import { cycleInput, presetPictures } from "./presets";
+import { freezePublished } from "./published-freeze";
 import { ledSizeOf, type PixelRect, ScreenMapping, type XY } from "./screen-mapping";
+import type { SubCanvasInfo } from "./sub-canvas-info";
+import { wholeLedRect } from "./whole-pixels";
+
+export { MAX_WINDOWS, WINDOW_COLORS } from "./layout-state";
 
 /** One of the model's streams, read-only: its observers and its latest value. */
 export type ValueStream<T> = Observable<T> & Readable<T>;
-
-import { newWindowKey, SubCanvasInfo } from "./sub-canvas-info";
 
 export type LayerMove = "up" | "down" | "top" | "bottom";
 
@@ -52,47 +64,17 @@ export interface StateChangeListener {
   beforeSoundChange?(window: number, on: boolean): void;
 }
 
-/** Window colours, in the order new windows take them. */
-export const WINDOW_COLORS: readonly number[] = [0xff174fff, 0xff54ea93, 0xffc344ff, 0xffffb844];
-
-export const MAX_WINDOWS = 4;
-
-/**
- * The model's tie to the inbound router, on the router-registering base of the state holders: it
- * registers the model's frame handler at once, starts the model's reads one loop turn later, and
- * undoes both when closed (a close in the same turn sends nothing).
- */
-class SplitScreenInbound extends ServerNotifyBloc<null> {
-  constructor(
-    parser: ParserMethod,
-    private readonly _start: () => void,
-  ) {
-    super(null, { deferStart: true });
-    this.register(parser);
-  }
-
-  protected override onStart(): void {
-    this._start();
-  }
-}
-
-/** A window in device pixels while a layout is being made; it becomes a `SubCanvasInfo`. */
-interface DisplayPictureRecord extends PixelRect {
-  input: SourceInput;
-}
-
 /**
  * The editing model of both split-screen editors: the mode and up to four windows in canvas units,
  * shown and sent in device pixels. It reads the device's screen size and last layout over the link,
  * publishes every change on replaying streams, and sends the finished layout.
+ *
+ * The layout is one value (`LayoutState`) that no edit changes: each edit makes the next value,
+ * which the model keeps at once and publishes, so whatever was published before stays as it was
+ * and a view that compares objects sees every change.
  */
 export class SplitScreenModel extends ChangeNotifier {
-  splitMode: SplitMode = SplitMode.ONE_SCREEN;
-  /** Layer order: index 0 is the bottom window. */
-  readonly subCanvasList: SubCanvasInfo[] = [];
-  currentControl: SubCanvasInfo | null = null;
-  /** List position of the window whose sound plays. */
-  soundIndex = 0;
+  private _state: LayoutState = freezePublished(OPENING_LAYOUT);
   readonly stateListeners: StateChangeListener[] = [];
   windowSize: WidowSize | null = null;
   remoteInfo: SplitScreenInfo | null = null;
@@ -105,16 +87,19 @@ export class SplitScreenModel extends ChangeNotifier {
   readonly xController = new TextEditingController();
   readonly yController = new TextEditingController();
 
-  private readonly _screenInfo = new BehaviorSubject<SubCanvasInfo[] | null>(null);
+  private readonly _layout = new BehaviorSubject<LayoutState | null>(null);
+  private readonly _screenInfo = new BehaviorSubject<readonly SubCanvasInfo[] | null>(null);
   private readonly _channelName = new BehaviorSubject<string>("");
   private readonly _sound = new BehaviorSubject<boolean>(false);
   private readonly _splitMode = new BehaviorSubject<SplitMode>(SplitMode.ONE_SCREEN);
 
+  /** The whole layout as last published: windows, selection and sound of one moment together. */
+  readonly layoutStream: ValueStream<LayoutState | null> = this._layout;
   /**
-   * The window list (the same list object every time); each stream replays its latest value and
-   * holds it as its `value`, so the views read them as any `Readable`.
+   * The window list as last published, a new list after every change; each stream replays its
+   * latest value and holds it as its `value`, so the views read them as any `Readable`.
    */
-  readonly screenInfoStream: ValueStream<SubCanvasInfo[] | null> = this._screenInfo;
+  readonly screenInfoStream: ValueStream<readonly SubCanvasInfo[] | null> = this._screenInfo;
   /** Input name of the selected window, "" without one. */
   readonly channelNameStream: ValueStream<string> = this._channelName;
   /** The selected window is the sound window. */
@@ -122,19 +107,33 @@ export class SplitScreenModel extends ChangeNotifier {
   readonly splitModeStream: ValueStream<SplitMode> = this._splitMode;
 
   readonly customParser: ParserMethod = (envelope) => this._onFrame(envelope);
-  private readonly _inbound: SplitScreenInbound;
-  private _live = false;
-  private _liveFrame: number | null = null;
-
-  constructor() {
-    super();
-    this._inbound = new SplitScreenInbound(this.customParser, () => {
-      this._request(DataType.WINDOW_SIZE);
-      this._request(DataType.SPLIT_SCREEN_INFO);
-    });
-  }
+  private readonly _inbound = new SplitScreenInbound(this.customParser);
+  private readonly _throttle = new FrameThrottle(() => this._publish());
 
   // ---- queries ----
+
+  /** The layout as it stands now; during a drag it may be newer than what was last published. */
+  get state(): LayoutState {
+    return this._state;
+  }
+
+  get splitMode(): SplitMode {
+    return this._state.splitMode;
+  }
+
+  /** Layer order: index 0 is the bottom window. */
+  get subCanvasList(): readonly SubCanvasInfo[] {
+    return this._state.windows;
+  }
+
+  get currentControl(): SubCanvasInfo | null {
+    return this._state.current;
+  }
+
+  /** List position of the window whose sound plays. */
+  get soundIndex(): number {
+    return this._state.soundIndex;
+  }
 
   getLedDisplayWidth(): number {
     return ledSizeOf(this.windowSize).width;
@@ -156,7 +155,7 @@ export class SplitScreenModel extends ChangeNotifier {
   }
 
   getCurrentControlIndex(): number {
-    return this.currentControl === null ? -1 : this.subCanvasList.indexOf(this.currentControl);
+    return currentIndex(this._state);
   }
 
   dataToLedDisplayOfX(x: number): number {
@@ -177,13 +176,7 @@ export class SplitScreenModel extends ChangeNotifier {
 
   /** A window's picture in whole device pixels, as it is shown, sent and saved. */
   ledRectOf(window: SubCanvasInfo): PixelRect {
-    const r = this.mapping.toLedRect(window.pos, window.size);
-    return {
-      x: roundHalfAwayFromZero(r.x),
-      y: roundHalfAwayFromZero(r.y),
-      width: roundHalfAwayFromZero(r.width),
-      height: roundHalfAwayFromZero(r.height),
-    };
+    return wholeLedRect(this.mapping, window);
   }
 
   // ---- changes ----
@@ -197,58 +190,34 @@ export class SplitScreenModel extends ChangeNotifier {
   onCanvasChange(outerTopLeft: XY, outerBottomRight: XY, handle: number): void {
     const start = new PointF(outerTopLeft.x + handle / 2, outerTopLeft.y + handle / 2);
     const end = new PointF(outerBottomRight.x - handle / 2, outerBottomRight.y - handle / 2);
-    const changed = !start.equals(this.canvasStart) || !end.equals(this.canvasEnd);
-    if (!changed) return;
-    if (this.splitMode === SplitMode.CUSTOM_SCREEN) {
-      this._keepDeviceGeometry(() => {
-        this.canvasStart = start;
-        this.canvasEnd = end;
-        this.handleSize = handle;
-      });
-      this._notifyScreenInfoSubject();
-      return;
-    }
+    if (start.equals(this.canvasStart) && end.equals(this.canvasEnd)) return;
+    const before = this.mapping;
     this.canvasStart = start;
     this.canvasEnd = end;
     this.handleSize = handle;
-    this._generatePictureByModel();
+    if (this.splitMode === SplitMode.CUSTOM_SCREEN) this._commit(remapped(this._state, before, this.mapping));
+    else this._commit(this._preset(this.splitMode));
   }
 
   switchSplitMode(mode: SplitMode): void {
-    this.splitMode = mode;
-    this._splitMode.next(mode);
-    this._generatePictureByModel();
+    this._commit(this._preset(mode), true);
   }
 
   onPictureClick(window: SubCanvasInfo): void {
-    this.currentControl = window;
-    this._notifyScreenInfoSubject();
+    this._commit(selectWindow(this._state, window));
   }
 
   /** New outer position and size of the selected window, canvas units. */
   onPictureChange(x: number, y: number, w: number, h: number): void {
     this._tell((l, window) => l.beforePictureChange?.(window, x, y, w, h));
-    const current = this.currentControl;
-    if (current === null) return;
-    current.pos.setXY(x, y);
-    current.size.setXY(w, h);
-    this._notifyScreenInfoSubject();
+    this._commit(changeFrame(this._state, x, y, w, h));
   }
 
   /** Adds a window (canvas units) on top and selects it; only in custom mode, at most four. */
   onNewPicture(x: number, y: number, w: number, h: number): void {
-    if (this.splitMode !== SplitMode.CUSTOM_SCREEN || this.subCanvasList.length >= MAX_WINDOWS) return;
+    if (!canAddWindow(this._state)) return;
     this._tell((l) => l.beforeNewPicture?.(x, y, w, h));
-    const window = new SubCanvasInfo(
-      new PointF(x, y),
-      new PointF(w, h),
-      this._getColor(),
-      newWindowKey(),
-      SourceInput.INPUT_ANDROID,
-    );
-    this.subCanvasList.push(window);
-    this.currentControl = window;
-    this._notifyScreenInfoSubject();
+    this._commit(addWindow(this._state, x, y, w, h));
   }
 
   /**
@@ -257,35 +226,27 @@ export class SplitScreenModel extends ChangeNotifier {
    */
   onPictureDelete(): void {
     this._tell((l, window) => l.beforePictureDelete?.(window));
-    const current = this.currentControl;
-    if (current !== null) {
-      const i = this.subCanvasList.indexOf(current);
-      if (i >= 0) this.subCanvasList.splice(i, 1);
-    }
-    this.currentControl = this.subCanvasList.at(-1) ?? null;
-    const count = this.subCanvasList.length;
-    if (this.soundIndex >= count) this.soundIndex = count === 0 ? 0 : count - 1;
-    this._notifyScreenInfoSubject();
+    this._commit(deleteCurrent(this._state));
   }
 
   switchLayerUp(): void {
     this._tell((l, window) => l.beforeLayerMove?.(window, "up"));
-    this._moveLayerBy(1);
+    this._commit(moveLayerBy(this._state, 1));
   }
 
   switchLayerDown(): void {
     this._tell((l, window) => l.beforeLayerMove?.(window, "down"));
-    this._moveLayerBy(-1);
+    this._commit(moveLayerBy(this._state, -1));
   }
 
   switchLayerTop(): void {
     this._tell((l, window) => l.beforeLayerMove?.(window, "top"));
-    this._moveLayerTo("top");
+    this._commit(moveLayerTo(this._state, "top"));
   }
 
   switchLayerBottom(): void {
     this._tell((l, window) => l.beforeLayerMove?.(window, "bottom"));
-    this._moveLayerTo("bottom");
+    this._commit(moveLayerTo(this._state, "bottom"));
   }
 
   switchInputLeft(dpAllowed: boolean, pcAllowed: boolean): void {
@@ -299,9 +260,7 @@ export class SplitScreenModel extends ChangeNotifier {
   /** On: the selected window plays; off: the bottom window does. Some window always plays. */
   changeSound(on: boolean): void {
     this._tell((l, window) => l.beforeSoundChange?.(window, on));
-    if (this.currentControl === null) return;
-    this.soundIndex = on ? Math.max(0, this.getCurrentControlIndex()) : 0;
-    this._notifyScreenInfoSubject();
+    this._commit(setSound(this._state, on));
   }
 
   /**
@@ -309,26 +268,14 @@ export class SplitScreenModel extends ChangeNotifier {
    * position that names no window becomes 0, in the configuration too.
    */
   generatePictureByLogicCustom(config: SplitScreen): void {
-    this.subCanvasList.length = 0;
-    this.currentControl = null;
-    this.splitMode = SplitMode.CUSTOM_SCREEN;
-    this._splitMode.next(this.splitMode);
-    const records: DisplayPictureRecord[] = config.pictureInfoList.map((p) => ({
-      x: p.startX,
-      y: p.startY,
-      width: p.width,
-      height: p.height,
-      input: p.sourceInput as SourceInput,
-    }));
-    this.soundIndex = usableSoundIndex(config.sourceAudio, records.length);
+    const pictures = picturesOfConfiguration(config);
+    const soundIndex = usableSoundIndex(config.sourceAudio, pictures.length);
     // The configuration is saved and sent as it is shown: a sound naming no window is window 0's.
-    if (config.sourceAudio !== this.soundIndex) {
+    if (config.sourceAudio !== soundIndex) {
       CLog.d(`generatePictureByLogicCustom: sound ${config.sourceAudio} names no window, window 0 plays`);
-      config.sourceAudio = this.soundIndex;
+      config.sourceAudio = soundIndex;
     }
-    for (const record of records) this.subCanvasList.push(this._toWindow(record));
-    this.currentControl = this.subCanvasList[0] ?? null;
-    this._notifyScreenInfoSubject();
+    this._commit(laidOut(SplitMode.CUSTOM_SCREEN, pictures, soundIndex, this.mapping), true);
   }
 
   /**
@@ -338,30 +285,11 @@ export class SplitScreenModel extends ChangeNotifier {
   sendConfig(): void {
     if (this.splitMode === SplitMode.ONE_SCREEN) {
       const first = this.subCanvasList[0];
-      if (first === undefined) return;
       // The same write as the home settings' input pick, and nothing else: no read, no listening.
-      WebClient.create().sendData(PacketHelper.instance.buildBits32Packet(Cmd.inputSourceWrite, first.input));
+      if (first !== undefined) sendInputSource(first.input);
       return;
     }
-    const info = create(SplitScreenInfoSchema, {
-      splitMode: this.splitMode,
-      sourceAudio: soundAudioOf(this.soundIndex),
-      pictureList: this.subCanvasList.map((window) => {
-        const r = this.ledRectOf(window);
-        return create(PictureInfoSchema, {
-          startX: r.x,
-          startY: r.y,
-          width: r.width,
-          height: r.height,
-          sourceInput: window.input,
-        });
-      }),
-    });
-    const envelope = layoutWrite(info);
-    // A copy as the device will read it (the copy checks enum values; the encoding does not).
-    this.remoteInfo = fromBinary(SplitScreenInfoSchema, envelope.data);
-    CLog.d(`Send split screen info\n ${layoutText(info)}`);
-    WebClient.create().sendData(envelope);
+    this.remoteInfo = sendLayout(this._state, this.mapping);
   }
 
   removeStateListener(listener: StateChangeListener): void {
@@ -370,30 +298,23 @@ export class SplitScreenModel extends ChangeNotifier {
   }
 
   /**
-   * A finger starts dragging a window: until `endLiveEdit` each change still lands in the windows
+   * A finger starts dragging a window: until `endLiveEdit` each change still lands in the layout
    * at once, but the layout and the panel's values go out at most once per animation frame (the
    * canvas draws the dragged window itself meanwhile).
    */
   beginLiveEdit(): void {
-    this._live = true;
+    this._throttle.begin();
   }
 
   /** The drag is over: what it held back goes out now. */
   endLiveEdit(): void {
-    if (!this._live) return;
-    this._live = false;
-    if (this._liveFrame !== null) {
-      cancelAnimationFrame(this._liveFrame);
-      this._liveFrame = null;
-      this._notifyScreenInfoSubject();
-    }
+    this._throttle.end();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this._live = false;
-    if (this._liveFrame !== null) cancelAnimationFrame(this._liveFrame);
-    this._liveFrame = null;
+    this._throttle.dispose();
+    this._layout.complete();
     this._screenInfo.complete();
     this._channelName.complete();
     this._sound.complete();
@@ -404,92 +325,35 @@ export class SplitScreenModel extends ChangeNotifier {
 
   // ---- inside ----
 
-  private _request(dataType: DataType): void {
-    WebClient.create().sendData(dataRequest(dataType));
-  }
-
   private _onFrame(envelope: LedProtocolResponse): void {
-    if (envelope.dataType === DataType.WINDOW_SIZE) {
-      let size: WidowSize;
-      try {
-        size = fromBinary(WidowSizeSchema, envelope.data);
-      } catch {
-        return;
-      }
-      if (this.splitMode === SplitMode.CUSTOM_SCREEN) {
-        this._keepDeviceGeometry(() => {
-          this.windowSize = size;
-        });
-      } else {
-        this.windowSize = size;
-      }
-      this.notifyListeners();
-      // The panel's values are device pixels: they change with the size even where no window moves.
-      this._notifyScreenInfoSubject();
-      CLog.d(`onSizeChange[${size.width}, ${size.height}]`);
-    } else if (envelope.dataType === DataType.SPLIT_SCREEN_INFO) {
-      try {
-        this.remoteInfo = fromBinary(SplitScreenInfoSchema, envelope.data);
-      } catch {
-        // a layout that does not decode leaves the last one
-      }
+    const report = readDeviceReport(envelope);
+    if (report === null) return;
+    if ("layout" in report) {
+      this.remoteInfo = report.layout;
+      return;
     }
-  }
-
-  /** Runs `change` (of the device size or the canvas rectangle) without moving any window on the device. */
-  private _keepDeviceGeometry(change: () => void): void {
     const before = this.mapping;
-    const rects = this.subCanvasList.map((w) => before.toLedRect(w.pos, w.size));
-    change();
-    const after = this.mapping;
-    this.subCanvasList.forEach((w, i) => {
-      const frame = after.fromLedRect(rects[i]);
-      w.pos.setXY(frame.pos.x, frame.pos.y);
-      w.size.setXY(frame.size.x, frame.size.y);
-    });
+    this.windowSize = report.size;
+    // A custom layout keeps its device pixels; a preset keeps its shares of the screen (the page
+    // lays it out anew once the canvas has the new aspect).
+    if (this.splitMode === SplitMode.CUSTOM_SCREEN) {
+      this._state = freezePublished(remapped(this._state, before, this.mapping));
+    }
+    this.notifyListeners();
+    // The panel's values are device pixels: they change with the size even where no window moves.
+    this._throttle.request();
+    CLog.d(`onSizeChange[${report.size.width}, ${report.size.height}]`);
   }
 
-  private _generatePictureByModel(): void {
-    this.subCanvasList.length = 0;
-    this.soundIndex = 0;
-    this.currentControl = null;
-    const records: DisplayPictureRecord[] = presetRects(
-      this.splitMode,
+  /** A preset's windows anew (none for custom), with the device's inputs where its last layout is of the mode. */
+  private _preset(mode: SplitMode): LayoutState {
+    const { pictures, soundIndex } = presetPictures(
+      mode,
       this.getLedDisplayWidth(),
       this.getLedDisplayHeight(),
-    ).map((r) => ({ ...r, input: SourceInput.INPUT_ANDROID }));
-    this._generatePictureWithRemote(records);
-    for (const record of records) this.subCanvasList.push(this._toWindow(record));
-    this.currentControl = this.subCanvasList[0] ?? null;
-    this._notifyScreenInfoSubject();
-  }
-
-  /**
-   * The device's last layout of the same mode lends its inputs and sound; positions always come
-   * from the preset. Windows the device's layout has no picture for keep the default input.
-   */
-  private _generatePictureWithRemote(records: DisplayPictureRecord[]): void {
-    const remote = this.remoteInfo;
-    if (remote === null || remote.splitMode !== this.splitMode) return;
-    records.forEach((record, i) => {
-      record.input = remote.pictureList[i]?.sourceInput ?? SourceInput.INPUT_ANDROID;
-    });
-    this.soundIndex = usableSoundIndex(remote.sourceAudio, records.length);
-  }
-
-  private _toWindow(record: DisplayPictureRecord): SubCanvasInfo {
-    const frame = this.mapping.fromLedRect(record);
-    return new SubCanvasInfo(
-      new PointF(frame.pos.x, frame.pos.y),
-      new PointF(frame.size.x, frame.size.y),
-      this._getColor(),
-      newWindowKey(),
-      record.input,
+      this.remoteInfo,
     );
-  }
-
-  private _getColor(): number {
-    return WINDOW_COLORS.find((c) => !this.subCanvasList.some((w) => w.color === c)) ?? WINDOW_COLORS[0];
+    return laidOut(mode, pictures, soundIndex, this.mapping);
   }
 
   /** Tells every listener, with the selected window's list position before the edit. */
@@ -503,79 +367,31 @@ export class SplitScreenModel extends ChangeNotifier {
     if (current === null) return;
     const next = cycleInput(current.input, step, dpAllowed, pcAllowed);
     for (const listener of this.stateListeners) listener.onInputSourceChange(next);
-    current.input = next;
-    this._notifyScreenInfoSubject();
+    this._commit(setInput(this._state, next));
   }
 
-  private _moveLayerBy(offset: 1 | -1): void {
-    const current = this.currentControl;
-    if (current === null || this.subCanvasList.length === 0) return;
-    const from = this.subCanvasList.indexOf(current);
-    if (from < 0) return;
-    const to = from + offset;
-    if (to < 0 || to >= this.subCanvasList.length) return;
-    this.subCanvasList.splice(from, 1);
-    this.subCanvasList.splice(to, 0, current);
-    this._notifyScreenInfoSubject();
+  /**
+   * Keeps the edit's result and publishes it, the mode first when `newMode` (a mode picked or a
+   * configuration shown); an edit that found nothing to do publishes nothing.
+   */
+  private _commit(next: LayoutState, newMode = false): void {
+    if (next === this._state) return;
+    this._state = freezePublished(next);
+    if (newMode) this._splitMode.next(next.splitMode);
+    this._throttle.request();
   }
 
-  private _moveLayerTo(where: "top" | "bottom"): void {
-    const current = this.currentControl;
-    if (current === null || this.subCanvasList.length < 2) return;
-    const from = this.subCanvasList.indexOf(current);
-    if (from < 0) return;
-    this.subCanvasList.splice(from, 1);
-    if (where === "top") this.subCanvasList.push(current);
-    else this.subCanvasList.unshift(current);
-    this._notifyScreenInfoSubject();
-  }
-
-  private _notifyScreenInfoSubject(): void {
+  private _publish(): void {
     if (this.disposed) return;
-    if (this._live && typeof requestAnimationFrame === "function") {
-      this._liveFrame ??= requestAnimationFrame(() => {
-        this._liveFrame = null;
-        this._publishScreenInfo();
-      });
-      return;
-    }
-    this._publishScreenInfo();
+    const state = this._state;
+    this._layout.next(state);
+    this._screenInfo.next(state.windows);
+    const values = panelValuesOf(state, this.mapping);
+    this.widthController.text = values.width;
+    this.heightController.text = values.height;
+    this.xController.text = values.x;
+    this.yController.text = values.y;
+    this._channelName.next(values.channelName);
+    this._sound.next(values.sound);
   }
-
-  private _publishScreenInfo(): void {
-    if (this.disposed) return;
-    this._screenInfo.next(this.subCanvasList);
-    const current = this.currentControl;
-    const index = this.getCurrentControlIndex();
-    const r = current === null ? { x: 0, y: 0, width: 0, height: 0 } : this.ledRectOf(current);
-    const name = current === null ? "" : getInputSourceName(current.input);
-    const sound = current !== null && this.soundIndex === index;
-    this.widthController.text = String(r.width);
-    this.heightController.text = String(r.height);
-    this.xController.text = String(r.x);
-    this.yController.text = String(r.y);
-    this._channelName.next(name);
-    this._sound.next(sound);
-  }
-}
-
-/** The sound window's list position from a device or configuration value; 0 when it names no window. */
-function usableSoundIndex(value: number, count: number): number {
-  return Number.isInteger(value) && value >= 0 && value <= 3 && value < count ? value : 0;
-}
-
-function soundAudioOf(index: number): SourceAudio {
-  const audio = [SourceAudio.AUDIO_MAIN, SourceAudio.AUDIO_P1, SourceAudio.AUDIO_P2, SourceAudio.AUDIO_P3];
-  return audio[index] ?? SourceAudio.AUDIO_MAIN;
-}
-
-/** The layout as the log shows it. */
-export function layoutText(info: SplitScreenInfo): string {
-  const pictures = info.pictureList
-    .map(
-      (p) =>
-        `{startX: ${p.startX}, startY: ${p.startY}, width: ${p.width}, height: ${p.height}, sourceInput: ${SourceInput[p.sourceInput] ?? p.sourceInput}}`,
-    )
-    .join(", ");
-  return `splitMode: ${SplitMode[info.splitMode]}, sourceAudio: ${SourceAudio[info.sourceAudio]}, pictureList: [${pictures}]`;
 }

@@ -96,8 +96,8 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
   const pick = (row: SplitMode) => {
     // What was typed belongs to the layout being left.
     pending.drop();
-    // "Customize" again keeps the custom layout; a preset's row lays it out anew.
-    if (row === SplitMode.CUSTOM_SCREEN && model.splitMode === SplitMode.CUSTOM_SCREEN) return;
+    // Every row lays its mode out anew, the current one too: "Customize" again starts an empty
+    // custom layout, as the first tap did.
     model.switchSplitMode(row);
   };
   return (

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { WsRecord } from "../../standins/device/records";
-import { TABLET_LANDSCAPE } from "../../test/layouts";
+import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE } from "../../test/layouts";
 import { loopbackBlock } from "../../test/loopback-block";
 import { advance, type PageKit, pageKitPerTest, until } from "../app/testing/page-kit";
 import { DataType, MessageType } from "../device/protos/mobile_data_pb";
@@ -88,6 +88,38 @@ describe("one visit of an editor", () => {
   );
 });
 
+describe("an editor opened on a phone held upright", () => {
+  it.each([
+    ["older", ""],
+    ["newer", "2.3.0"],
+  ])(
+    "of the %s editor shows the opening window selected once the phone turns, after the device told its size",
+    async (_, version) => {
+      const kit = await startKit(BLOCK, {
+        routes: ["/"],
+        size: PHONE,
+        devices: { mobileServerVersion: version },
+      });
+      kit.devices[0].state.windowSize = { width: 3840, height: 2160 };
+      await kit.connect(kit.devices[0]);
+      await act(async () => {
+        void kit.stack.pushNamed("/splitScreen");
+      });
+      await until(() => screen.queryByTestId("split-editor-upright") !== null);
+      // The size read is answered while the page is still upright: no canvas has reported yet.
+      await advance(50);
+      await kit.sync();
+      expect(screen.queryByTestId("display-canvas")).toBeNull();
+      kit.resize(PHONE_SIDEWAYS);
+      await until(() => screen.queryAllByTestId("canvas-window").length === 1);
+      const [window] = screen.getAllByTestId("canvas-window");
+      expect(window.dataset.selected).toBe("true");
+      expect(screen.getByTestId("canvas-selection").dataset.key).toBe(window.dataset.key);
+      expect((screen.getByTestId("panel-width") as HTMLInputElement).dataset.value).toBe("3840");
+    },
+  );
+});
+
 describe("the older editor", () => {
   it("locks landscape and hides the system bars while open, and undoes both when it closes", async () => {
     const kit = await openEditor();
@@ -102,7 +134,7 @@ describe("the older editor", () => {
     expect(ServerNotify.create().parserMethods.length).toBe(parsers - 1);
   });
 
-  it('keeps the custom layout when "Customize" is tapped again, and lays a preset out anew', async () => {
+  it("removes the custom layout's windows when \"Customize\" is tapped again, as a preset's row lays it out anew", async () => {
     await openEditor();
     const u = user();
     await u.click(screen.getByTestId("mode-DUAL_SCREEN"));
@@ -115,10 +147,13 @@ describe("the older editor", () => {
     expect(keys()).toEqual([]);
     await u.click(screen.getByTestId("split-add"));
     await u.click(screen.getByTestId("split-add"));
-    const custom = keys();
+    expect(keys()).toHaveLength(2);
     await u.click(screen.getByTestId("mode-CUSTOM_SCREEN"));
-    expect(keys()).toEqual(custom);
-    expect(custom).toHaveLength(2);
+    expect(keys()).toEqual([]);
+    expect(screen.getByTestId("mode-CUSTOM_SCREEN").dataset.highlighted).toBe("true");
+    // The emptied layout takes new windows as the first one did.
+    await u.click(screen.getByTestId("split-add"));
+    expect(keys()).toHaveLength(1);
   });
 
   it("drops a typed value when the mode changes, so the new preset goes out as it is", async () => {

@@ -11,8 +11,10 @@ export function newWindowKey(): string {
 
 /**
  * One window of a split-screen layout as the canvas draws it, in canvas units. `pos` and `size` are
- * those of the window's outer frame: the picture grown by half a resize handle on every side. The
- * model changes both points in place; the canvas, the panel and the pages only read them.
+ * those of the window's outer frame: the picture grown by half a resize handle on every side. A
+ * window is never changed once made: an edit makes a new one with the same key (frozen in
+ * development and tests), so a window of one layout and its successor in the next are told apart
+ * by object and matched by key.
  */
 export class SubCanvasInfo {
   constructor(
@@ -27,6 +29,6 @@ export class SubCanvasInfo {
      * The window's input. A number that is no known input (from a saved configuration) is kept
      * as it came, shown without a name and sent back unchanged.
      */
-    public input: SourceInput,
+    readonly input: SourceInput,
   ) {}
 }
