@@ -13,7 +13,7 @@ import { App } from "../shell/navigator/app-navigator";
 import type { NavigatorApi } from "../shell/navigator/navigator-api";
 import { registerAppHooks } from "./app-hooks";
 import { lazyStandinPlugin } from "./standin-plugin";
-import { initServices, initSystemDefault, runWidget } from "./start-up";
+import { initServices, initSystemDefault, loadScanFlow, runWidget } from "./start-up";
 
 async function createPlatform(): Promise<Platform> {
   if (Capacitor.getPlatform() !== "web") return createCapacitorPlatform();
@@ -51,11 +51,12 @@ export async function runApp(): Promise<void> {
     createRoot(root).render(import.meta.env.DEV ? createElement(StrictMode, null, runWidget()) : runWidget());
   // The HTTP library is not in the first load; it comes once the splash page is on screen, so the
   // connect's first REST call does not wait for it. A page never shown loads it with that call.
-  // So does the connected home's own image.
+  // So do the connected home's own image and the drawer's scan flow.
   requestAnimationFrame(() =>
     setTimeout(() => {
       void CRequest.preloadHttp();
       preloadConnectedHomeImages();
+      void loadScanFlow();
     }, 0),
   );
 }

@@ -7,7 +7,6 @@ import { DeviceRepository } from "../device/device-repository";
 import { SearchBloc } from "../device/search-bloc";
 import { ServerNotify } from "../device/server-notify";
 import { WebClient } from "../device/web-client";
-import { scanQrCode } from "../features/scan/scan-flow";
 import { OtaBloc } from "../features/update/ota-bloc";
 import { platform } from "../platform/platform";
 import { AppPlatform } from "../shell/config/app-platform";
@@ -25,6 +24,13 @@ import { AppRoot } from "./app-root";
 import { AppRouter } from "./routes";
 
 export const INITIAL_ROUTE = RouteName.splash;
+
+/**
+ * The drawer's scan flow (its permissions, the scan, the scanned page) is a chunk of its own, so
+ * the first load holds only what the splash needs; start-up loads it once the splash is on screen.
+ */
+export const loadScanFlow = () => import("../features/scan/scan-flow");
+
 /** The navigator's lines go to the app's log under its own tag. */
 export const ROUTE_LOG_TAG = `${LOG_TAG}[route]`;
 
@@ -48,7 +54,7 @@ export async function initServices(): Promise<void> {
  */
 export function runWidget(): ReactElement {
   // The shell's frames reach the features through hooks, never by import.
-  registerDrawerScan(scanQrCode);
+  registerDrawerScan((context) => loadScanFlow().then((flow) => flow.scanQrCode(context)));
   const repository = new DeviceRepository();
   WebClient.create().init(repository);
   ServerNotify.create().init(repository);

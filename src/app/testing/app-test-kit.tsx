@@ -13,7 +13,7 @@ import { S } from "../../shell/l10n";
 import { App } from "../../shell/navigator/app-navigator";
 import type { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { AppRouter } from "../routes";
-import { initServices, initSystemDefault, runWidget } from "../start-up";
+import { initServices, initSystemDefault, loadScanFlow, runWidget } from "../start-up";
 
 export interface AppKit {
   controls: NodePlatformControls;
@@ -76,6 +76,7 @@ export async function startApp(
   await S.loadForDevice();
   // Pages in chunks of their own are loaded up front, so each test sees its page at once.
   await AppRouter.preloadPages();
+  await loadScanFlow();
   await act(async () => {
     render(<StrictMode>{runWidget()}</StrictMode>);
   });
