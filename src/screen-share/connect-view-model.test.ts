@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandinPlugin, type StandinPlugin, type StandinPluginConfig } from "../../standins/plugin";
+import { PluginTimeoutError } from "../bridge/plugin-wait";
 import { type ConnectResult, ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
+import { SHARE_WAITS_MS } from "../bridge/screen-share-plugin";
 import { CLog } from "../common/c-log";
 import { createNodePlatform } from "../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../platform/platform";
-import {
-  CHECK_PIN_TIMEOUT_MS,
-  CONNECT_TIMEOUT_MS,
-  ConnectTimeoutError,
-  ConnectViewModel,
-  connectSucceeded,
-  scanOutcome,
-} from "./connect-view-model";
+import { ConnectViewModel, connectSucceeded, scanOutcome } from "./connect-view-model";
+
+const CHECK_PIN_TIMEOUT_MS = SHARE_WAITS_MS.checkPin;
 
 let plugin: StandinPlugin;
 let model: ConnectViewModel;
@@ -160,7 +157,7 @@ describe("ConnectViewModel: the screen code as typed", () => {
 });
 
 describe("a join the plugin does not answer", () => {
-  const joins: Array<[string, (m: ConnectViewModel) => Promise<ConnectResult>]> = [
+  const joins: Array<["connect" | "connectByAirCode", (m: ConnectViewModel) => Promise<ConnectResult>]> = [
     ["connectByAirCode", (m) => m.connectByAirCode()],
     ["connect", (m) => m.connect("screen-share://receiver/ABC123")],
   ];
@@ -171,16 +168,16 @@ describe("a join the plugin does not answer", () => {
       await model.setScreenCode("ABC123");
       plugin.configure({ silent: [method] });
       const joining = join(model).catch((e: unknown) => e);
-      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(SHARE_WAITS_MS[method] - 1);
       expect(plugin.heldCount(method)).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       const error = await joining;
-      expect(error).toBeInstanceOf(ConnectTimeoutError);
+      expect(error).toBeInstanceOf(PluginTimeoutError);
       expect(logs).toEqual([`${method} gave no answer in 30000 ms`]);
 
       void plugin.answerHeld(method);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(connectSucceeded(await (error as ConnectTimeoutError).answer)).toBe(true);
+      expect(connectSucceeded(await (error as PluginTimeoutError<ConnectResult>).answer)).toBe(true);
       expect(logs.at(-1)).toBe(`${method} answered late [CONNECT_SUCCESS, Connected]`);
     },
   );
@@ -189,11 +186,11 @@ describe("a join the plugin does not answer", () => {
     await model.setScreenCode("ABC123");
     plugin.configure({ silent: [method] });
     const joining = join(model);
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1000);
+    await vi.advanceTimersByTimeAsync(SHARE_WAITS_MS[method] - 1000);
     void plugin.answerHeld(method);
     await vi.advanceTimersByTimeAsync(500);
     expect(connectSucceeded(await joining)).toBe(true);
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(SHARE_WAITS_MS[method]);
     expect(logs).toEqual([]);
   });
 });

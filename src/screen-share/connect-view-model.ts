@@ -1,4 +1,5 @@
 import { isFieldSet } from "@bufbuild/protobuf";
+import { PluginTimeoutError } from "../bridge/plugin-wait";
 import {
   type ConnectResult,
   ConnectResultSchema,
@@ -29,72 +30,25 @@ export function connectStatusName(result: ConnectResult): string {
   return ConnectStatus[result.status] ?? String(result.status);
 }
 
-/** How long a join may go unanswered before it counts as failed. */
-export const CONNECT_TIMEOUT_MS = 30_000;
-/** How long a screen code's check may go unanswered before the code counts as not accepted. */
-export const CHECK_PIN_TIMEOUT_MS = 5_000;
-
-/** A plugin call that gave no answer in time. */
-export class PluginTimeoutError extends Error {
-  constructor(
-    readonly method: string,
-    readonly ms: number,
-  ) {
-    super(`${method} gave no answer in ${ms} ms`);
-    this.name = "PluginTimeoutError";
-  }
-}
-
 /**
- * A join the plugin did not answer in time. The receiver may still take the phone in later:
- * `answer` is the call itself, which settles whenever the plugin answers (or never).
+ * A join that the plugin left unanswered for its time (`SHARE_WAITS_MS`) fails with a
+ * `PluginTimeoutError`. Whatever the plugin says after that is still written to the log, since
+ * the receiver may have taken the phone in after all.
  */
-export class ConnectTimeoutError extends PluginTimeoutError {
-  constructor(
-    method: string,
-    readonly answer: Promise<ConnectResult>,
-  ) {
-    super(method, CONNECT_TIMEOUT_MS);
-    this.name = "ConnectTimeoutError";
+async function join(method: string, call: Promise<ConnectResult>): Promise<ConnectResult> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof PluginTimeoutError) {
+      CLog.d(error.message);
+      error.answer.then(
+        (result: ConnectResult) =>
+          CLog.d(`${method} answered late [${connectStatusName(result)}, ${result.rawMessage}]`),
+        (late: unknown) => CLog.d(`${method} failed late: ${String(late)}`),
+      );
+    }
+    throw error;
   }
-}
-
-/** The call's own outcome when it comes within `ms`, else the error `late` makes. */
-function within<T>(call: Promise<T>, ms: number, late: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(late()), ms);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-/**
- * A join that gives up after `CONNECT_TIMEOUT_MS`. Whatever the plugin says after that is
- * still written to the log, since the receiver may have taken the phone in after all.
- */
-function joinWithin(method: string, call: Promise<ConnectResult>): Promise<ConnectResult> {
-  let timedOut = false;
-  call.then(
-    (result) => {
-      if (timedOut) CLog.d(`${method} answered late [${connectStatusName(result)}, ${result.rawMessage}]`);
-    },
-    (error: unknown) => {
-      if (timedOut) CLog.d(`${method} failed late: ${String(error)}`);
-    },
-  );
-  return within(call, CONNECT_TIMEOUT_MS, () => {
-    timedOut = true;
-    CLog.d(`${method} gave no answer in ${CONNECT_TIMEOUT_MS} ms`);
-    return new ConnectTimeoutError(method, call);
-  });
 }
 
 /**
@@ -118,7 +72,7 @@ export class ConnectViewModel extends ChangeNotifier {
   /**
    * Stores the code; a full code is checked with the plugin and listeners hear the answer, a code
    * one short of full tells them the flag was cleared. A check that fails, or that the plugin
-   * leaves unanswered for `CHECK_PIN_TIMEOUT_MS`, leaves the code not accepted, tells the
+   * leaves unanswered for its time (`SHARE_WAITS_MS`), leaves the code not accepted, tells the
    * listeners so, and reaches the caller; an answer after that is not taken.
    */
   async setScreenCode(code: string): Promise<void> {
@@ -130,11 +84,7 @@ export class ConnectViewModel extends ChangeNotifier {
       const current = () => code === this.screenCode && code.length === this.screenCodeNum;
       let answer: boolean | null;
       try {
-        answer = await within(
-          ScreenSharePlugin.checkPin(code),
-          CHECK_PIN_TIMEOUT_MS,
-          () => new PluginTimeoutError("checkPin", CHECK_PIN_TIMEOUT_MS),
-        );
+        answer = await ScreenSharePlugin.checkPin(code);
       } catch (error) {
         if (current()) this.notifyListeners();
         throw error;
@@ -157,16 +107,16 @@ export class ConnectViewModel extends ChangeNotifier {
   }
 
   /**
-   * Joins by the stored code, whatever the check said. Fails with a `ConnectTimeoutError` when
-   * the plugin has not answered within `CONNECT_TIMEOUT_MS`.
+   * Joins by the stored code, whatever the check said. Fails with a `PluginTimeoutError` when the
+   * plugin has not answered in time; its `answer` is the join, for an answer that comes later.
    */
   connectByAirCode(): Promise<ConnectResult> {
-    return joinWithin("connectByAirCode", ScreenSharePlugin.connectByAirCode(this.screenCode));
+    return join("connectByAirCode", ScreenSharePlugin.connectByAirCode(this.screenCode));
   }
 
   /** Joins by a scanned QR text; gives up as `connectByAirCode` does. */
   connect(qrText: string): Promise<ConnectResult> {
-    return joinWithin("connect", ScreenSharePlugin.connect(qrText));
+    return join("connect", ScreenSharePlugin.connect(qrText));
   }
 
   /** An aborted scan stops waiting for the camera prompt and starts no scanner. */

@@ -1,10 +1,11 @@
+import type { PluginTimeoutError } from "../bridge/plugin-wait";
 import type { ConnectResult } from "../bridge/protos/protos_pb";
 import { RouteName } from "../common/route-names";
 import { LoginDialogs } from "../shell/dialog";
 import type { TextKey } from "../shell/l10n/messages-en";
 import type { BuildContext, NavigatorApi, RouteEntry } from "../shell/navigator/navigator-api";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
-import { type ConnectTimeoutError, connectSucceeded } from "./connect-view-model";
+import { connectSucceeded } from "./connect-view-model";
 
 /** How long "Connect success" stays before the share home takes the login page's place. */
 export const CONNECTED_DIALOG_MS = 1800;
@@ -91,7 +92,7 @@ function isTopPage(navigator: NavigatorApi, page: RouteEntry): boolean {
 export function showJoinTimedOut(
   context: BuildContext,
   page: RouteEntry | undefined,
-  timeout: ConnectTimeoutError,
+  timeout: PluginTimeoutError<ConnectResult>,
 ): void {
   showConnectFail(context, { key: "connect_time_out" });
   timeout.answer.then(

@@ -155,25 +155,26 @@ describe("MirrorModel: the button and the plugin's reports", () => {
     expect(uncaught).toEqual([]);
   });
 
-  it("sends no second start while the first is unanswered, even after an event ended the request", async () => {
+  it("lets an event end a start the plugin leaves unanswered: a press then starts again, the late answer changes nothing", async () => {
     start(ScreenShareStatus.CONNECTED);
     plugin.configure({ silent: ["startMirror"], mirrorOutcome: MirrorStatus.MIRROR_ERROR });
     const opening = model.init();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    // While the start is open, a press sends nothing more.
     await model.onMirrorButtonPress();
     expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_REQUESTING, 1]);
     mirrorEvent(MirrorStatus.MIRROR_ERROR);
-    await model.onMirrorButtonPress();
-    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_IDLE, 1]);
-
-    // Once the plugin has answered (and its late start has failed too), a press starts again.
-    void plugin.answerHeld("startMirror");
     await opening;
-    await settle();
+    expect(model.mirrorState).toBe(MIRROR_IDLE);
+    const pressed = model.onMirrorButtonPress();
+    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_REQUESTING, 2]);
+
+    // The plugin answers both at last; the newer start's outcome is what the page shows.
     plugin.configure({ silent: [], mirrorOutcome: MirrorStatus.MIRROR_SUCCESS });
-    await model.onMirrorButtonPress();
+    await plugin.answerHeld("startMirror");
+    await pressed;
     await settle();
-    expect([model.mirrorState, sent("startMirror")]).toEqual([MIRROR_MIRRORING, 2]);
+    expect([model.mirrorState, sent("startMirror"), uncaught]).toEqual([MIRROR_MIRRORING, 2, []]);
   });
 
   it("lets only the newest opening act: a stale status answer neither moves the state nor starts again", async () => {

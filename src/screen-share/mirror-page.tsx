@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { CLog } from "../common/c-log";
+import { usePressGuard } from "../shell/input/press-guard";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { UniversalScreen } from "../shell/orientation/adapter-screen";
@@ -22,6 +23,7 @@ const COLORS = {
 
 function MirrorView({ model }: { model: MirrorModel }): ReactNode {
   const texts = useS();
+  const press = usePressGuard();
   const state = model.mirrorState;
   const mirroring = state === MIRROR_MIRRORING;
   const caption =
@@ -84,7 +86,7 @@ function MirrorView({ model }: { model: MirrorModel }): ReactNode {
           width={cssW(360)}
           height={cssW(80)}
           selected={mirroring}
-          onTap={() => void model.onMirrorButtonPress()}
+          onTap={() => press(() => model.onMirrorButtonPress())}
           text={
             <span data-testid="mirror-button" style={{ color: AppColors.white, fontSize: cssSp(28) }}>
               {caption}

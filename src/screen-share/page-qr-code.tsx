@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { CommonPlugin } from "../bridge/common-plugin";
+import { PluginTimeoutError, pluginWait } from "../bridge/plugin-wait";
 import { PermissionState, ResultType } from "../bridge/protos/protos_pb";
 import { CLog } from "../common/c-log";
 import {
@@ -9,6 +10,7 @@ import {
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { platform } from "../platform/platform";
 import { PlatformException } from "../platform/ports";
+import { usePressGuard } from "../shell/input/press-guard";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
@@ -18,7 +20,7 @@ import { useBloc } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";
 import { SpreadWidget } from "../widgets/spread-widget";
-import { ConnectTimeoutError, ConnectViewModel, connectStatusName, scanOutcome } from "./connect-view-model";
+import { ConnectViewModel, connectStatusName, scanOutcome } from "./connect-view-model";
 import { type ConnectingDialog, showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 
 const CAMERA_PERMISSION = "android.permission.CAMERA";
@@ -85,7 +87,7 @@ export async function scan(
     const swept = dialog?.gone === true;
     dialog?.close();
     if (abandoned()) return;
-    if (error instanceof ConnectTimeoutError) {
+    if (error instanceof PluginTimeoutError) {
       // As for an answer: nothing to show on a stack rebuilt meanwhile.
       if (!swept) showJoinTimedOut(context, page, error);
       return;
@@ -106,50 +108,32 @@ export async function scan(
 }
 
 /**
- * One scan flow at a time: a second tap while the scanner opens would run it twice. A prompt
- * that never reports back must not leave the button dead, though: after `SCAN_GUARD_MS`, or when
- * the app comes back to the front, a tap starts a fresh flow and the stuck one is abandoned.
+ * One scan flow at a time: the scan button's press is held while its flow runs, since a second
+ * tap while the scanner opens would run it twice. A prompt that never reports back must not leave
+ * the button dead, though: after `SCAN_GUARD_MS`, or when the app comes back to the front (the
+ * system's prompt has closed), a tap starts a fresh flow and the stuck one is abandoned (it shows
+ * nothing more). A flow ends with its page, too.
  */
-function useScanRuns(): { start(run: (signal: AbortSignal) => Promise<void>): void } {
-  const current = useRef<{ abort: AbortController; guarded: boolean; timer: ReturnType<typeof setTimeout> }>(
-    null,
-  );
-  useEffect(() => {
-    const release = () => {
-      const run = current.current;
-      if (run === null) return;
-      run.guarded = false;
-      clearTimeout(run.timer);
-    };
-    const stopWatching = platform().appControl.onLifecycleChange((state) => {
-      if (state === "resumed") release();
-    });
-    return () => {
-      stopWatching();
-      release();
-      current.current?.abort.abort();
+function useScanRuns(): (run: (signal: AbortSignal) => Promise<void>) => Promise<void> {
+  const current = useRef<AbortController>(null);
+  useEffect(
+    () => () => {
+      current.current?.abort();
       current.current = null;
-    };
-  }, []);
-  return {
-    start(run) {
-      const previous = current.current;
-      if (previous?.guarded) return;
-      previous?.abort.abort();
-      const abort = new AbortController();
-      const entry = {
-        abort,
-        guarded: true,
-        timer: setTimeout(() => {
-          entry.guarded = false;
-        }, SCAN_GUARD_MS),
-      };
-      current.current = entry;
-      void run(abort.signal).finally(() => {
-        clearTimeout(entry.timer);
-        if (current.current === entry) current.current = null;
-      });
     },
+    [],
+  );
+  return (run) => {
+    current.current?.abort();
+    const abort = new AbortController();
+    current.current = abort;
+    const resumed = new AbortController();
+    const stopWatching = platform().appControl.onLifecycleChange((state) => {
+      if (state === "resumed") resumed.abort();
+    });
+    return pluginWait("scan flow", run(abort.signal), SCAN_GUARD_MS, resumed.signal)
+      .catch(() => {})
+      .finally(stopWatching);
   };
 }
 
@@ -163,6 +147,7 @@ export function PageQrCode(): ReactNode {
   const model = useBloc(ConnectViewModel);
   const page = useRoute();
   const runs = useScanRuns();
+  const press = usePressGuard();
   const button = w(SCAN_BUTTON);
   const ripple = w(RIPPLE);
   return (
@@ -195,13 +180,15 @@ export function PageQrCode(): ReactNode {
               type="button"
               data-testid="scan-button"
               aria-label="scan"
-              onClick={() => {
-                if (!connected) {
-                  ToastUtils.showToast(context, S.of().connect_device_first);
-                  return;
-                }
-                runs.start((signal) => scan(context, model, { signal, page }));
-              }}
+              onClick={() =>
+                press(() => {
+                  if (!connected) {
+                    ToastUtils.showToast(context, S.of().connect_device_first);
+                    return;
+                  }
+                  return runs((signal) => scan(context, model, { signal, page }));
+                })
+              }
               style={{
                 position: "absolute",
                 left: (ripple - button) / 2,

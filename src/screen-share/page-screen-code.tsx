@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useRef } from "react";
+import { PluginTimeoutError } from "../bridge/plugin-wait";
 import { CLog } from "../common/c-log";
 import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
@@ -9,7 +10,7 @@ import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useBloc } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
 import { ToastUtils } from "../shell/toast/toast-utils";
-import { ConnectTimeoutError, ConnectViewModel } from "./connect-view-model";
+import { ConnectViewModel } from "./connect-view-model";
 import { showConnecting, showJoinOutcome, showJoinTimedOut } from "./join-receiver";
 import { PinCodeField } from "./pin-code-field";
 
@@ -43,7 +44,7 @@ export async function onConnectButtonPressed(
   } catch (error) {
     const swept = dialog.gone;
     dialog.close();
-    if (error instanceof ConnectTimeoutError) {
+    if (error instanceof PluginTimeoutError) {
       if (!swept) showJoinTimedOut(context, page, error);
       return;
     }

@@ -5,7 +5,9 @@ import { loopbackBlock } from "../../test/loopback-block";
 import { advance } from "../app/testing/page-kit";
 import { PluginChannel } from "../bridge/plugin-channels";
 import { MirrorStatus, ScreenShareStatus } from "../bridge/protos/protos_pb";
+import { SHARE_WAITS_MS } from "../bridge/screen-share-plugin";
 import { RouteName } from "../common/route-names";
+import { PRESS_HOLD_MS } from "../shell/input/press-guard";
 import { messagesEn as texts } from "../shell/l10n";
 import { type ShareKit, type ShareKitOptions, shareKitPerTest, until } from "./testing/share-kit";
 
@@ -111,9 +113,12 @@ describe("mirroring page", () => {
     // The caption waits for the plugin's event.
     expect(caption()).toBe(texts.end_mirror);
     await until(() => caption() === texts.start_mirror);
+    // The next tap is a tap of its own, not the second of a double tap.
+    await advance(PRESS_HOLD_MS);
     tap();
     expect(caption()).toBe(texts.mirror_request);
     // A tap while the start is out asks nothing more.
+    await advance(PRESS_HOLD_MS);
     tap();
     await until(() => caption() === texts.end_mirror);
     expect(sent(kit, "startMirror")).toBe(1);
@@ -178,18 +183,16 @@ describe("mirroring page", () => {
     expect(sent(kit, "startMirror")).toBe(2);
   });
 
-  it("stays requesting while the plugin leaves the start unanswered, and taps send no second one", async () => {
+  it("stays requesting while the plugin leaves the start unanswered, taps sending nothing, until its time is up", async () => {
     const kit = await open({ screenShareStatus: ScreenShareStatus.CONNECTED, silent: ["startMirror"] });
     await until(() => caption() === texts.mirror_request);
-    tap();
-    await advance(60_000);
+    await advance(SHARE_WAITS_MS.startMirror - 1000);
     tap();
     expect([caption(), sent(kit, "startMirror")]).toEqual([texts.mirror_request, 1]);
-    // An event ends the request, but the call is still open: a tap still sends nothing.
-    act(() => kit.plugin.mirrorEvent(MirrorStatus.MIRROR_ERROR));
+    await advance(1000);
     expect(caption()).toBe(texts.start_mirror);
     tap();
-    expect([caption(), sent(kit, "startMirror")]).toEqual([texts.start_mirror, 1]);
+    expect([caption(), sent(kit, "startMirror")]).toEqual([texts.mirror_request, 2]);
   });
 
   it("closing the page stops listening and leaves the mirror running", async () => {

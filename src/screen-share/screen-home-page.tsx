@@ -4,6 +4,7 @@ import { ScreenSharePlugin } from "../bridge/screen-share-plugin";
 import { reportUncaughtError } from "../bridge/uncaught-error";
 import { CLog } from "../common/c-log";
 import { RouteName } from "../common/route-names";
+import { usePressGuard } from "../shell/input/press-guard";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext } from "../shell/navigator/navigator-api";
 import { useBuildContext } from "../shell/navigator/stack-navigator";
@@ -14,7 +15,8 @@ import { FunctionButton } from "../widgets/function-button";
 
 /**
  * The meeting pad takes over only on a joined receiver that is not mirroring; while mirroring
- * the user is asked to stop first. A status the plugin cannot give does nothing.
+ * the user is asked to stop first. A status the plugin cannot give (or does not give in time)
+ * does nothing. Settles once the plugin has answered the remote control's call, or given up.
  */
 export async function startRemoteControl(context: BuildContext): Promise<void> {
   let status: ScreenShareStatus;
@@ -25,7 +27,7 @@ export async function startRemoteControl(context: BuildContext): Promise<void> {
     return;
   }
   if (status === ScreenShareStatus.CONNECTED) {
-    ScreenSharePlugin.startRemoteControl().catch(reportUncaughtError);
+    await ScreenSharePlugin.startRemoteControl().catch(reportUncaughtError);
   } else if (
     status === ScreenShareStatus.PREPARE_MIRRORING ||
     status === ScreenShareStatus.SCREEN_MIRRORING
@@ -38,6 +40,8 @@ export async function startRemoteControl(context: BuildContext): Promise<void> {
 function FunctionView({ slots }: { slots: number }): ReactNode {
   const context = useBuildContext();
   const texts = useS();
+  const mirror = usePressGuard();
+  const remoteControl = usePressGuard();
   const slot = `${100 / slots}%`;
   return (
     <div data-testid="share-tiles" data-slots={slots} style={{ display: "flex", width: "100%" }}>
@@ -45,14 +49,14 @@ function FunctionView({ slots }: { slots: number }): ReactNode {
         <FunctionButton
           text={texts.screen_sharing}
           iconPath="assets/icon/screen_share.png"
-          onTap={() => void context.navigator.pushNamed(RouteName.screenShareMirror)}
+          onTap={() => mirror(() => void context.navigator.pushNamed(RouteName.screenShareMirror))}
         />
       </div>
       <div data-testid="share-tile" style={{ width: slot, flexShrink: 0 }}>
         <FunctionButton
           text={texts.conference_tablet_control}
           iconPath="assets/icon/control.png"
-          onTap={() => void startRemoteControl(context)}
+          onTap={() => remoteControl(() => startRemoteControl(context))}
         />
       </div>
       {slots > 2 && <div style={{ flex: slots - 2 }} />}

@@ -5,10 +5,10 @@ import { loopbackBlock } from "../../test/loopback-block";
 import { advance } from "../app/testing/page-kit";
 import { PluginChannel } from "../bridge/plugin-channels";
 import { ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
+import { SHARE_WAITS_MS } from "../bridge/screen-share-plugin";
 import { RouteName } from "../common/route-names";
 import { PermissionStatus } from "../features/permissions/permission-status";
 import { messagesEn as texts } from "../shell/l10n";
-import { CHECK_PIN_TIMEOUT_MS, CONNECT_TIMEOUT_MS } from "./connect-view-model";
 import { SCAN_GUARD_MS } from "./page-qr-code";
 import { logLines, type ShareKit, type ShareKitOptions, shareKitPerTest, until } from "./testing/share-kit";
 
@@ -357,7 +357,7 @@ describe("screen-share login: a plugin that does not answer", () => {
     "a %s join gives up after 30 s as Connect fail; a success after that still opens the share home",
     async (way, method) => {
       const kit = await joinUnanswered(way);
-      await advance(CONNECT_TIMEOUT_MS - 200);
+      await advance(SHARE_WAITS_MS[method] - 200);
       expect(dialogTitle()).toBe(texts.connectDeviceIng);
       await advance(200);
       expect([dialogTitle(), message()]).toEqual([texts.connect_fail, texts.connect_time_out]);
@@ -379,7 +379,7 @@ describe("screen-share login: a plugin that does not answer", () => {
     ["a refusal", async (kit) => kit.plugin.configure({ connectResult: { status: ConnectStatus.CONNECT_ERROR, rawMessage: "Busy" } }), [...LOGIN, "dialog"], texts.connect_fail],
   ])("a late answer that is %s changes nothing", async (_n, meanwhile, routes, title) => {
     const kit = await joinUnanswered("code");
-    await advance(CONNECT_TIMEOUT_MS);
+    await advance(SHARE_WAITS_MS.connectByAirCode);
     await meanwhile(kit);
     act(() => void kit.plugin.answerHeld());
     await advance(3000);
@@ -394,7 +394,7 @@ describe("screen-share login: a plugin that does not answer", () => {
     const kit = await open({ plugin }, { connected: false });
     codeTab();
     typeCode("ABC123");
-    await advance(CHECK_PIN_TIMEOUT_MS);
+    await advance(SHARE_WAITS_MS.checkPin);
     expect([errorLine(), connectButton().disabled]).toEqual([texts.screen_code_error, true]);
     // An answer after the time is not taken.
     act(() => void kit.plugin.answerHeld());

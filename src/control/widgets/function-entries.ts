@@ -2,6 +2,7 @@ import { ScreenShareStatus } from "../../bridge/protos/protos_pb";
 import { ScreenSharePlugin } from "../../bridge/screen-share-plugin";
 import { CLog } from "../../common/c-log";
 import { RouteName } from "../../common/route-names";
+import { registerTestReset } from "../../common/test-resets";
 import type { AuthenticationState } from "../../device/authentication-state";
 import { AppPlatform } from "../../shell/config/app-platform";
 import { S } from "../../shell/l10n";
@@ -15,16 +16,21 @@ export interface FunctionEntry {
   key: "touchPanel" | "remoteControl" | "screenShare" | "splitScreen" | "mark";
   icon: string;
   text: () => string;
-  onTap: (context: BuildContext) => void;
+  /** What the tile's press does; a promise holds the tile until it settles. */
+  onTap: (context: BuildContext) => unknown;
 }
 
 // One status query at a time: a second tap while the plugin is still answering would push the
 // screen-share page twice.
 let screenShareQuery: Promise<void> | null = null;
+registerTestReset(() => {
+  screenShareQuery = null;
+});
 
 /**
  * Where the screen-share entry leads: on iOS the plugin's own screen; elsewhere the login while
- * sharing is idle, else the screen-share home. A failed query opens nothing.
+ * sharing is idle, else the screen-share home. A query that fails, or that the plugin leaves
+ * unanswered for its time, opens nothing; the next tap asks again.
  */
 export function openScreenShare(context: BuildContext): Promise<void> {
   if (AppPlatform.isIOS) {
@@ -74,7 +80,7 @@ const screenShare: FunctionEntry = {
   key: "screenShare",
   icon: "/assets/icon/veltrix/icon_screen_share.svg",
   text: () => S.of().title_screen_share,
-  onTap: (context) => void openScreenShare(context),
+  onTap: openScreenShare,
 };
 const splitScreen = pageEntry(
   "splitScreen",

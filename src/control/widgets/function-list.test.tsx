@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin/index";
 import { loopbackBlock } from "../../../test/loopback-block";
 import { AppRouter, AuthRouteGuard, RouteMateData } from "../../app/routes";
@@ -9,6 +9,7 @@ import { Authenticated, Unauthenticated, Uninitialized } from "../../device/auth
 import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform } from "../../platform/platform";
+import { PRESS_HOLD_MS } from "../../shell/input/press-guard";
 import { messagesEn } from "../../shell/l10n";
 import { renderScreen, type ScreenKit } from "../testing/screen-kit";
 import { functionEntries } from "./function-entries";
@@ -122,6 +123,15 @@ describe("which entries the home page offers", () => {
 });
 
 describe("where the entries lead", () => {
+  // A tile holds its press for a double tap's time; the clock moves on past it between taps.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const nextTap = () => act(() => vi.advanceTimersByTimeAsync(PRESS_HOLD_MS));
+
   it("opens the touch pad without a device, and refuses annotation with a toast", async () => {
     await mount({});
     tap(texts.mark);
@@ -159,6 +169,7 @@ describe("where the entries lead", () => {
       );
     });
     expect([statusCalls(), ui.pushed]).toEqual([1, ["/screenShare/login"]]);
+    await nextTap();
     await act(async () => {
       fireEvent.click(share);
     });
@@ -171,6 +182,7 @@ describe("where the entries lead", () => {
     await act(async () => tap(texts.title_screen_share));
     expect([ui.pushed, ui.toasts]).toEqual([[], []]);
     plugin.configure({ failures: {} });
+    await nextTap();
     await act(async () => tap(texts.title_screen_share));
     expect(ui.pushed).toEqual(["/screenShare/login"]);
   });

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
+import { usePressGuard } from "../../shell/input/press-guard";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { cssH, cssSp, cssW, type Length } from "../../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../../shell/session/auth-widgets";
@@ -88,7 +89,7 @@ const buttonReset: CSSProperties = {
   color: AppColors.white,
 };
 
-/** The phone's button: a tile 140 units wide, icon over caption. */
+/** The phone's button: a tile 140 units wide, icon over caption; one press at a time. */
 export function WidgetPhoneFunctionItem({
   icon,
   text,
@@ -96,13 +97,14 @@ export function WidgetPhoneFunctionItem({
 }: {
   icon: string;
   text: string;
-  onTap: () => void;
+  onTap: () => unknown;
 }): ReactNode {
+  const press = usePressGuard();
   return (
     <button
       type="button"
       aria-label={text}
-      onClick={onTap}
+      onClick={() => press(onTap)}
       style={{
         ...buttonReset,
         width: cssW(140),
@@ -119,21 +121,22 @@ export function WidgetPhoneFunctionItem({
   );
 }
 
-/** The tablet's button: a circle, icon over a caption that scrolls when it is too long. */
+/** The tablet's button: a circle, icon over a caption that scrolls when it is too long; one press at a time. */
 export function WidgetPadFunctionItem({
   onTap,
   icon,
   text,
 }: {
-  onTap: () => void;
+  onTap: () => unknown;
   icon: string;
   text: string;
 }): ReactNode {
+  const press = usePressGuard();
   return (
     <button
       type="button"
       aria-label={text}
-      onClick={onTap}
+      onClick={() => press(onTap)}
       style={{
         ...buttonReset,
         height: "100%",

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import type { AppInfo } from "../../device/protos/app_proto_pb";
 import { CircularSpinner } from "../../shell/dialog/dialog-parts";
+import { usePressGuard } from "../../shell/input/press-guard";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { ResDimens } from "../../shell/scaling/res-dimens";
@@ -20,7 +21,7 @@ export const PLACEHOLDER_CAPTION = "- - -";
 const PHONE_PLACEHOLDERS = 5;
 const PAD_PLACEHOLDERS = 8;
 
-/** A tile: icon over a caption that scrolls when too long. In a grid it fills its cell. */
+/** A tile: icon over a caption that scrolls when too long; one press at a time. In a grid it fills its cell. */
 export function WidgetAppItem({
   onTap,
   icon,
@@ -32,11 +33,12 @@ export function WidgetAppItem({
   caption: string;
   fill?: boolean;
 }): ReactNode {
+  const press = usePressGuard();
   return (
     <button
       type="button"
       aria-label={caption}
-      onClick={onTap}
+      onClick={() => press(onTap)}
       style={{
         width: fill ? "100%" : cssW(110),
         height: fill ? "100%" : undefined,

@@ -8,6 +8,7 @@ import { PermissionStatus } from "../../features/permissions/permission-status";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform } from "../../platform/platform";
 import { applyEnvironment } from "../config/environment-policy";
+import { PRESS_HOLD_MS } from "../input/press-guard";
 import { S } from "../l10n";
 import { App } from "../navigator/app-navigator";
 import { attachBackKey } from "../navigator/back-key";
@@ -47,7 +48,8 @@ async function scan() {
   for (let i = 0; i < 2 && screen.queryByRole("button", { name: texts().i_got_it }); i++) {
     await press(texts().i_got_it);
   }
-  await advance(100);
+  // Long enough for the next press of Scan to be a tap of its own, not the second of a double tap.
+  await advance(PRESS_HOLD_MS);
 }
 
 beforeEach(() => {

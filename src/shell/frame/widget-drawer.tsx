@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { RouteName } from "../../common/route-names";
 import { FlavorConfig } from "../config/environment-policy";
+import { usePressGuard } from "../input/press-guard";
 import { useS } from "../l10n";
 import { useBuildContext } from "../navigator/stack-navigator";
 import { cssH, cssSp, cssW, ScreenUtils, useScreen } from "../scaling/screen-util";
@@ -41,10 +42,11 @@ function DrawerItem({
   onPressed: () => void;
 }): ReactNode {
   const [pressed, setPressed] = useState(false);
+  const press = usePressGuard();
   return (
     <button
       type="button"
-      onClick={onPressed}
+      onClick={() => press(onPressed)}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}

@@ -14,6 +14,7 @@ import {
 } from "../../device/authentication-state";
 import { type LinkKit, setUpDeviceLink } from "../../device/testing/link-test-kit";
 import { AppBuild, applyEnvironment, FlavorConfig } from "../config/environment-policy";
+import { PRESS_HOLD_MS } from "../input/press-guard";
 import { S } from "../l10n";
 import { NavigatorStack } from "../navigator/navigator-stack";
 import { StackNavigator } from "../navigator/stack-navigator";
@@ -74,6 +75,7 @@ beforeEach(() => {
   );
 });
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   await auth.close();
   link.dispose();
@@ -107,14 +109,19 @@ describe("the elements that follow the session", () => {
     expect(flags).toEqual([false, connected, false]);
   });
 
-  it("disconnects a connected device, and then offers the device search", async () => {
+  it("disconnects a connected device, and then offers the device search, but not to a double tap", async () => {
     expect(await link.repository.connect(ADDRESS, NAME)).toBe(true);
     await act(async () => void (await auth.connected()));
     expect(info()).toBe(`${NAME}${ADDRESS}`);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
     await press("Disconnect");
     await act(() => vi.waitFor(() => expect(auth.state).toBeInstanceOf(Unauthenticated)));
     expect(link.repository.channel).toBeNull();
     expect(info()).toBe("Device not connected");
+    // The second tap of a double tap finds the button turned into Connect device.
+    await press("Connect device");
+    expect(names()).toEqual(["/"]);
+    await act(() => vi.advanceTimersByTimeAsync(PRESS_HOLD_MS));
     await press("Connect device");
     expect(names()).toEqual(["/", "/search"]);
   });

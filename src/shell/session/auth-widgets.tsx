@@ -3,6 +3,7 @@ import { RouteName } from "../../common/route-names";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { isOnline } from "../../device/authentication-state";
 import { hitArea } from "../input/hit-area";
+import { usePressGuard } from "../input/press-guard";
 import { useS } from "../l10n";
 import type { BuildContext } from "../navigator/navigator-api";
 import { useBuildContext } from "../navigator/stack-navigator";
@@ -50,11 +51,15 @@ export function WidgetInfo(): ReactNode {
   );
 }
 
-/** Disconnects the connected device, or opens the device search when none is connected. */
+/**
+ * Disconnects the connected device, or opens the device search when none is connected. A double
+ * tap is one press: its second tap would find the button already turned into Connect device.
+ */
 export function WidgetDisconnectBtn(): ReactNode {
   const texts = useS();
   const bloc = useBloc(AuthenticationBloc);
   const context = useBuildContext();
+  const press = usePressGuard();
   return (
     <BlocBuilder
       bloc={bloc}
@@ -64,7 +69,9 @@ export function WidgetDisconnectBtn(): ReactNode {
           <button
             type="button"
             onClick={() =>
-              connected ? bloc.disconnect() : void context.navigator.pushNamed(RouteName.search)
+              press(() =>
+                connected ? bloc.disconnect() : void context.navigator.pushNamed(RouteName.search),
+              )
             }
             {...hitArea()}
             style={{
