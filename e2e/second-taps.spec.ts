@@ -193,3 +193,91 @@ test.describe("a second quick tap does the work once", () => {
     });
   }
 });
+
+// The split-screen editors are locked to landscape: the phone opens them upright and is turned.
+const SIDEWAYS = LAYOUTS[2].viewport;
+const SAVE = "/external/v1/display/saveCustomScreen";
+const SET = "/external/v1/display/setCustomScreen";
+const MEETING = {
+  uid: 1,
+  name: "Meeting",
+  nameLength: 7,
+  pictureInfoList: [
+    { startX: 0, startY: 0, width: 960, height: 1080, sourceInput: 2 },
+    { startX: 960, startY: 0, width: 960, height: 1080, sourceInput: 0 },
+  ],
+  pictureLength: 2,
+  select: false,
+  sourceAudio: 0,
+};
+
+interface SplitCase {
+  name: string;
+  /** The device's server version: none gives the older editor. */
+  version: string;
+  /** Brings the control on screen once the editor is up. */
+  open: (editor: Locator) => Promise<void>;
+  control: string;
+  once: { layouts: number; saves: number; sets: number };
+}
+
+const pickRow = async (editor: Locator, testId: string) => {
+  await editor.getByTestId(testId).tap();
+};
+const pickStored = async (editor: Locator) => {
+  await editor.getByTestId("split-mode-CUSTOM_SCREEN").tap();
+  await editor.getByTestId("split-config-row").first().tap();
+  await expect(editor.getByTestId("canvas-window")).toHaveCount(2);
+};
+
+// biome-ignore format: one row per control
+const SPLIT_CASES: SplitCase[] = [
+  { name: "the older editor's Send", version: "", open: (e) => pickRow(e, "mode-DUAL_SCREEN"), control: "split-send", once: { layouts: 1, saves: 0, sets: 0 } },
+  { name: "the newer editor's Send of a preset", version: "1.0", open: (e) => pickRow(e, "split-mode-DUAL_SCREEN"), control: "split-send", once: { layouts: 1, saves: 0, sets: 0 } },
+  { name: "the newer editor's save", version: "1.0", open: pickStored, control: "split-save", once: { layouts: 0, saves: 1, sets: 0 } },
+  { name: "the newer editor's Send of a configuration", version: "1.0", open: pickStored, control: "split-send", once: { layouts: 0, saves: 1, sets: 1 } },
+];
+
+test.describe("a second quick tap in the split-screen editors does the work once", () => {
+  test.use(useOf(PHONE));
+
+  for (const c of SPLIT_CASES) {
+    test(c.name, async ({ page }) => {
+      await device.reset();
+      await device.setState({ mobileServerVersion: c.version, customScreens: [MEETING] });
+      await page.addInitScript(() => localStorage.setItem("key_agree", "1"));
+      await page.clock.install();
+      await page.goto("/");
+      await expect(home(page)).toBeVisible();
+      await openSearchPage(page);
+      const { name, address } = await device.describe();
+      await deviceRow(page, address).getByTestId("connect-button").tap();
+      await expect(home(page).getByText(name, { exact: true })).toBeVisible();
+      await home(page).getByRole("button", { name: "ScreenSplit", exact: true }).tap();
+      const editor = onRoute(page, RouteName.splitScreen);
+      await expect(editor).toBeVisible();
+      await page.setViewportSize(SIDEWAYS);
+      await expect(editor.getByTestId("canvas-window")).toHaveCount(1);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
+      await c.open(editor);
+      const since = await device.lastSeq();
+      await doubleTap(page, editor.getByTestId(c.control));
+      await page.clock.runFor(3000);
+      const rest = async (path: string) => (await device.rest(since)).filter((r) => r.path === path).length;
+      await expect
+        .poll(async () => ({
+          layouts: (await device.layoutWrites(since)).length,
+          saves: await rest(SAVE),
+          sets: await rest(SET),
+        }))
+        .toEqual(c.once);
+      // Nothing more arrives later either.
+      await page.clock.runFor(3000);
+      expect({
+        layouts: (await device.layoutWrites(since)).length,
+        saves: await rest(SAVE),
+        sets: await rest(SET),
+      }).toEqual(c.once);
+    });
+  }
+});

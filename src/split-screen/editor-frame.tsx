@@ -2,6 +2,7 @@
 // the app bar and the leaving.
 import type { ReactNode, RefObject } from "react";
 import { hitArea } from "../shell/input/hit-area";
+import { usePressGuard } from "../shell/input/press-guard";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
@@ -136,13 +137,15 @@ export function SplitBarButton({
 }: {
   label: string;
   testId: string;
-  onPressed: () => void;
+  /** What the press does; a promise it returns holds the button until it settles. */
+  onPressed: () => unknown;
 }): ReactNode {
+  const press = usePressGuard();
   return (
     <button
       type="button"
       data-testid={testId}
-      onClick={onPressed}
+      onClick={() => press(onPressed)}
       {...hitArea()}
       style={{
         width: cssW(100),

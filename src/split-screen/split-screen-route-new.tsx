@@ -75,7 +75,7 @@ function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenS
   // Whatever was typed into the panel belongs to the configuration before it is stored or shown.
   const act = (action: () => unknown) => () => {
     pending.apply(canvas.current);
-    void action();
+    return action();
   };
   return (
     <SplitEditorAppBar

@@ -1,5 +1,6 @@
 import { type ReactNode, useRef } from "react";
 import { SplitMode } from "../device/protos/split_screen_pb";
+import { usePressGuard } from "../shell/input/press-guard";
 import { useS } from "../shell/l10n";
 import { useVisitOwned } from "../shell/navigator/use-visit";
 import { cssW } from "../shell/scaling/screen-util";
@@ -92,6 +93,7 @@ function OldAppBar({
 
 function LeftView({ model, pending, canvas }: PageParts): ReactNode {
   const texts = useS();
+  const send = usePressGuard();
   const mode = useValue(model.splitModeStream);
   const pick = (row: SplitMode) => {
     // What was typed belongs to the layout being left.
@@ -123,11 +125,13 @@ function LeftView({ model, pending, canvas }: PageParts): ReactNode {
           <button
             type="button"
             data-testid="split-send"
-            onClick={() => {
-              pending.apply(canvas.current);
-              if (connected) model.sendConfig();
-              else ToastUtils.showToast(texts.connect_device_first);
-            }}
+            onClick={() =>
+              send(() => {
+                pending.apply(canvas.current);
+                if (connected) model.sendConfig();
+                else ToastUtils.showToast(texts.connect_device_first);
+              })
+            }
             style={{
               width: "100%",
               height: cssW(66),
