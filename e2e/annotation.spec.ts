@@ -3,7 +3,7 @@
 
 import { DeviceUrl } from "../src/device/cmd";
 import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE } from "../test/layouts";
-import { onRoute, openConnected, topPage } from "./app-steps";
+import { onRoute, openConnected, press, topPage } from "./app-steps";
 import { type CDPSession, expect, type Locator, type Page, test } from "./fixtures";
 import { type NamedRecord, StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
@@ -46,7 +46,7 @@ async function connect(page: Page, faults: Record<string, unknown> = {}): Promis
 
 /** From the connected home page: the Mark function, the page turned as the app asks. */
 async function openMark(page: Page, sideways: { width: number; height: number } | null): Promise<void> {
-  await topPage(page).getByRole("button", { name: "Mark", exact: true }).click();
+  await press(topPage(page).getByRole("button", { name: "Mark", exact: true }));
   await expect(markPage(page)).toBeVisible();
   if (sideways) await page.setViewportSize(sideways);
 }
@@ -65,19 +65,30 @@ async function openedMark(page: Page, sideways: { width: number; height: number 
   return pictureShown(page);
 }
 
-function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
+function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  x: number,
+  y: number,
+  /** When the finger did it, in seconds since the epoch. */
+  timestamp: number,
+) {
   return cdp.send("Input.dispatchTouchEvent", {
     type,
+    timestamp,
     touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
   });
 }
 
-/** A finger drawn through the points (CSS pixels of the page). */
+/** A finger drawn through the points (CSS pixels of the page), 20 ms from one to the next. */
 async function drawStroke(page: Page, points: [number, number][]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await touch(cdp, "touchStart", ...points[0]);
-  for (const p of points.slice(1)) await touch(cdp, "touchMove", ...p);
-  await touch(cdp, "touchEnd", 0, 0);
+  const start = Date.now() / 1000;
+  await touch(cdp, "touchStart", ...points[0], start);
+  for (const [i, p] of points.entries()) if (i > 0) await touch(cdp, "touchMove", ...p, start + 0.02 * i);
+  // The finger rests before it lifts, as a drawing finger does: a flick sets Chromium flinging,
+  // and the fling swallows the click of a tap that follows soon (on the tool bar).
+  await touch(cdp, "touchEnd", 0, 0, start + 0.02 * points.length + 0.3);
   await cdp.detach();
 }
 
@@ -132,7 +143,7 @@ for (const layout of LAYOUTS) {
       await page.addInitScript(() => window.localStorage.setItem("key_agree", "1"));
       await page.goto("/");
       await expect(onRoute(page, "/")).toBeVisible();
-      await topPage(page).getByRole("button", { name: "Mark", exact: true }).click();
+      await press(topPage(page).getByRole("button", { name: "Mark", exact: true }));
       await expect(page.getByText("Please connect the device first")).toBeVisible();
       await expect(markPage(page)).toHaveCount(0);
 
@@ -175,24 +186,24 @@ for (const layout of LAYOUTS) {
       await shot(page, `mark-drawing-${layout.name}`);
 
       // The eraser wipes the stroke where it passes; the picture beneath stays.
-      await tool(page, "eraser").click();
+      await press(tool(page, "eraser"));
       await expect(tool(page, "eraser")).toHaveAttribute("data-current", "true");
       await drawStroke(page, [at(0.4, 0.375), at(0.425, 0.375), at(0.45, 0.375)]);
       await expect.poll(() => strokeAlpha(page, ...onStroke)).toBe(0);
       expect(await strokeAlpha(page, ...elsewhere)).toBeGreaterThan(0);
       await expect(markPage(page).getByTestId("mark-background")).toBeVisible();
       // A pen stroke afterwards is drawn over the wiped place.
-      await tool(page, "mark").click();
+      await press(tool(page, "mark"));
       await expect(tool(page, "mark")).toHaveAttribute("data-current", "true");
       await drawStroke(page, [at(0.425, 0.3), at(0.425, 0.375), at(0.425, 0.45)]);
       await expect.poll(() => strokeAlpha(page, ...onStroke)).toBeGreaterThan(0);
-      await tool(page, "eraser").click();
+      await press(tool(page, "eraser"));
       await expect(tool(page, "eraser")).toHaveAttribute("data-current", "true");
 
       // A second tap on Eraser asks to clean; an accepted clean empties the strokes.
-      await tool(page, "eraser").click();
+      await press(tool(page, "eraser"));
       await expect(dialog(page).getByText("Confirm clean mark")).toBeVisible();
-      await dialog(page).getByRole("button", { name: "Confirm" }).click();
+      await press(dialog(page).getByRole("button", { name: "Confirm" }));
       await expect(surface).toHaveAttribute("data-strokes", "0");
       expect(await strokeAlpha(page, ...elsewhere)).toBe(0);
       expect((await device.describe()).state.annotation).toMatchObject({ cleanCount: 1 });
@@ -220,16 +231,16 @@ for (const layout of LAYOUTS) {
       expect(new Set(named.slice(2))).toEqual(new Set([DeviceUrl.setMarkWriterInfo]));
       const base = (await writerInfos(since)).length;
       expect(base).toBeLessThanOrEqual(2);
-      await tool(page, "mark").click();
+      await press(tool(page, "mark"));
       await expect(page.getByTestId("pen-dialog")).toBeVisible();
       expect(await marked(page)).toEqual(["width 1.0", "colour #FFFF1200"]);
       await shot(page, `mark-pen-dialog-${layout.name}`);
 
-      await dialog(page).getByRole("button", { name: "colour #FF306ED9" }).click();
+      await press(dialog(page).getByRole("button", { name: "colour #FF306ED9" }));
       await expect(page.getByTestId("pen-dialog")).toHaveCount(0);
       await expect.poll(async () => (await writerInfos(since)).length).toBe(base + 1);
-      await tool(page, "mark").click();
-      await dialog(page).getByRole("button", { name: "width 2.2" }).click();
+      await press(tool(page, "mark"));
+      await press(dialog(page).getByRole("button", { name: "width 2.2" }));
       await expect.poll(async () => (await writerInfos(since)).length).toBe(base + 2);
       const last = (await writerInfos(since)).at(-1)?.body as Record<string, number>;
       expect(last.markMode ?? 0).toBe(0);
@@ -237,12 +248,12 @@ for (const layout of LAYOUTS) {
       expect(last.penWidth).toBeCloseTo((Math.fround(2.2) * PAGE.width) / physical, 5);
       expect(last.eraserWidth).toBeCloseTo((25 * PAGE.width) / physical, 5);
 
-      await tool(page, "mark").click();
+      await press(tool(page, "mark"));
       await expect.poll(() => marked(page)).toEqual(["width 2.2", "colour #FF306ED9"]);
       await device.setFaults({ refuseRequests: ["setMarkWriterInfo"] });
-      await dialog(page).getByRole("button", { name: "colour #FF000000" }).click();
+      await press(dialog(page).getByRole("button", { name: "colour #FF000000" }));
       await expect.poll(async () => (await writerInfos(since)).length).toBe(base + 3);
-      await tool(page, "mark").click();
+      await press(tool(page, "mark"));
       expect(await marked(page)).toEqual(["width 2.2", "colour #FF306ED9"]);
     });
 
@@ -253,13 +264,13 @@ for (const layout of LAYOUTS) {
       await openedMark(page, layout.sideways);
       await page.goBack();
       await expect(dialog(page).getByText("Confirm exit mark")).toBeVisible();
-      await dialog(page).getByRole("button", { name: "Cancel" }).click();
+      await press(dialog(page).getByRole("button", { name: "Cancel" }));
       await expect(markPage(page)).toBeVisible();
       await expect(page.getByTestId("route-dialog")).toHaveCount(0);
 
       await device.notifyUrl(DeviceUrl.onCloseMark);
       await expect(dialog(page).getByText("Mark disconnected")).toBeVisible();
-      await dialog(page).getByRole("button", { name: "Confirm" }).click();
+      await press(dialog(page).getByRole("button", { name: "Confirm" }));
       await expect(onRoute(page, "/")).toBeVisible();
       await expect.poll(() => page.evaluate(() => window.__systemBars?.visible)).toBe(true);
     });
@@ -294,7 +305,7 @@ for (const layout of LAYOUTS) {
       await expect(markPage(page).getByTestId("mark-background")).toHaveCount(0);
       expect(await writerInfos(since)).toEqual([]);
       await shot(page, `mark-broken-picture-${layout.name}`);
-      await dialog(page).getByRole("button", { name: "Confirm" }).click();
+      await press(dialog(page).getByRole("button", { name: "Confirm" }));
       await expect(onRoute(page, "/")).toBeVisible();
       await expect.poll(async () => (await device.named(DeviceUrl.closeMark, since)).length).toBe(1);
     });
@@ -306,7 +317,7 @@ for (const layout of LAYOUTS) {
       await openMark(page, layout.sideways);
       await expect(dialog(page).getByText("Open mark failure")).toBeVisible();
       await expect(markPage(page).getByText("Mark opening...")).toBeVisible();
-      await dialog(page).getByRole("button", { name: "Confirm" }).click();
+      await press(dialog(page).getByRole("button", { name: "Confirm" }));
       await expect(onRoute(page, "/")).toBeVisible();
       expect(await device.named(DeviceUrl.closeMark, since)).toEqual([]);
     });

@@ -12,9 +12,34 @@ export const onRoute = (page: Page, name: string): Locator =>
 export const deviceRow = (page: Page, address: string): Locator =>
   topPage(page).locator(`[data-testid="device-item"][data-address="${address}"]`);
 
+const touchScreens = new WeakMap<Page, Promise<boolean>>();
+
+/** Whether the page's screen takes fingers: its context was made with `hasTouch`. */
+function takesTouch(page: Page): Promise<boolean> {
+  let known = touchScreens.get(page);
+  if (known === undefined) {
+    known = page.evaluate(() => navigator.maxTouchPoints > 0);
+    touchScreens.set(page, known);
+  }
+  return known;
+}
+
+/**
+ * Presses a control as the screen's user does: a finger's tap on a touch screen (the phones), a
+ * mouse click elsewhere. A control that acts on the lift of a finger then meets the click that the
+ * browser sends after the touch, as it does on a phone.
+ */
+export async function press(
+  control: Locator,
+  options: { timeout?: number; position?: { x: number; y: number } } = {},
+): Promise<void> {
+  if (await takesTouch(control.page())) await control.tap(options);
+  else await control.click(options);
+}
+
 /** From the unconnected home page, the search page. */
 export async function openSearchPage(page: Page): Promise<void> {
-  await topPage(page).getByRole("button", { name: "Connect device" }).click();
+  await press(topPage(page).getByRole("button", { name: "Connect device" }));
 }
 
 /**
@@ -31,6 +56,6 @@ export async function openConnected(
   const home = onRoute(page, "/");
   await expect(home).toBeVisible({ timeout });
   await openSearchPage(page);
-  await deviceRow(page, device.address).getByTestId("connect-button").click({ timeout });
+  await press(deviceRow(page, device.address).getByTestId("connect-button"), { timeout });
   await expect(home.getByText(device.name, { exact: true })).toBeVisible({ timeout });
 }

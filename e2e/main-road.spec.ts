@@ -1,7 +1,7 @@
 // The main road through the app in Chromium, against the stand-in devices of the worker:
 // find, connect, read and change settings, launch, standby and wake, and a lost link.
 import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from "../test/layouts";
-import { deviceRow, openSearchPage } from "./app-steps";
+import { deviceRow, openSearchPage, press } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 import { shot, until } from "./test-steps";
@@ -54,7 +54,7 @@ async function openSearch(page: Page): Promise<void> {
 async function connect(page: Page, k: 1 | 2): Promise<void> {
   await openSearch(page);
   const { address } = await devices[k - 1].describe();
-  await deviceRow(page, address).getByTestId("connect-button").click();
+  await press(deviceRow(page, address).getByTestId("connect-button"));
 }
 
 for (const layout of LAYOUTS) {
@@ -111,7 +111,7 @@ for (const layout of LAYOUTS) {
       await connect(page, 2);
       await expect(top(page).getByText("Device is in standby")).toBeVisible();
       await shot(page, `standby-${layout.name}`);
-      await top(page).getByTestId("wake-button").click();
+      await press(top(page).getByTestId("wake-button"));
       await expect(top(page).getByTestId(layout.home)).toBeVisible();
       await until(
         () => devices[1].values(POWER),
@@ -169,8 +169,8 @@ for (const layout of LAYOUTS) {
       await expect(card(page, "card-input")).toHaveText("Android");
       // This device keeps another input than the one asked for, and says so.
       await devices[0].setFaults({ noticeValue: 3 });
-      await top(page).getByTestId("card-input").click();
-      await page.getByRole("dialog").getByText("HDMI 1", { exact: true }).click();
+      await press(top(page).getByTestId("card-input"));
+      await press(page.getByRole("dialog").getByText("HDMI 1", { exact: true }));
       await until(
         () => devices[0].values(INPUT_WRITE),
         (v) => v.length > 0,
@@ -180,8 +180,8 @@ for (const layout of LAYOUTS) {
       await expect(card(page, "card-input")).toHaveText("HDMI 2");
 
       await devices[0].setFaults({ noticeValue: null });
-      await top(page).getByTestId("card-color-temp").click();
-      await page.getByRole("dialog").getByText("Cool color", { exact: true }).click();
+      await press(top(page).getByTestId("card-color-temp"));
+      await press(page.getByRole("dialog").getByText("Cool color", { exact: true }));
       await until(
         () => devices[0].values(COLOR_TEMP_WRITE),
         (v) => v.length > 0,
@@ -197,7 +197,7 @@ for (const layout of LAYOUTS) {
       await devices[0].notice(BRIGHTNESS_NOTICE, 73);
       await expect(percent(page, "slider-brightness")).toHaveText("73%");
 
-      await top(page).getByText("Whiteboard").click();
+      await press(top(page).getByText("Whiteboard"));
       const started = await until(
         async () => (await devices[0].controls()).filter((r) => r.cmd === START_APP),
         (r) => r.length === 1,
@@ -209,7 +209,7 @@ for (const layout of LAYOUTS) {
 
     test("standby sends 0xC003 with 95 and shows the standby page", async ({ page }) => {
       await connect(page, 1);
-      await top(page).getByTestId("standby-button").click();
+      await press(top(page).getByTestId("standby-button"));
       await expect(top(page).getByText("Device is in standby")).toBeVisible();
       await until(
         () => devices[0].values(POWER),

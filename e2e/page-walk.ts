@@ -7,7 +7,7 @@
 import { expect, type Page } from "@playwright/test";
 import { RouteName } from "../src/common/route-names";
 import type { Layout } from "../test/layouts";
-import { deviceRow, onRoute, topPage } from "./app-steps";
+import { deviceRow, onRoute, press, topPage } from "./app-steps";
 import type { StandinControl } from "./standin-control";
 
 /** Every page opened over the connected home page, with its route arguments. */
@@ -91,7 +91,7 @@ export async function walkScreens(
   await expect(agree).toBeVisible();
   await settle(page);
   await visit("privacy-dialog");
-  await agree.click();
+  await press(agree);
 
   await page.clock.fastForward(1500);
   await expect(onRoute(page, RouteName.home)).toBeVisible();
@@ -99,29 +99,29 @@ export async function walkScreens(
   const confirm = page.getByRole("button", { name: "Confirm", exact: true });
   await expect(confirm).toBeVisible();
   await visit("update-dialog");
-  await confirm.click();
+  await press(confirm);
   // Half-way through the stand-in's download.
   await page.clock.runFor(700);
   await expect(page.getByText("Downloading update", { exact: true })).toBeVisible();
   await visit("update-download");
-  await page.getByRole("button", { name: "Cancel", exact: true }).click();
+  await press(page.getByRole("button", { name: "Cancel", exact: true }));
   await expect(page.getByText("Downloading update", { exact: true })).toHaveCount(0);
   await settle(page);
   await visit("home-no-device");
 
-  await topPage(page).getByTestId("drawer-menu").click();
+  await press(topPage(page).getByTestId("drawer-menu"));
   await expect(page.getByTestId("drawer")).toBeVisible();
   await settle(page);
   await visit("drawer");
   // The drawer lies on the left; the scrim beside it closes it.
-  await page.getByTestId("drawer-scrim").click({ position: { x: layout.viewport.width - 5, y: 200 } });
+  await press(page.getByTestId("drawer-scrim"), { position: { x: layout.viewport.width - 5, y: 200 } });
   await expect(page.getByTestId("drawer")).toHaveCount(0);
 
   // Through the navigator: a phone turned sideways shows the home page's bar without its body.
   await openOverHome(page, RouteName.search);
   await page.clock.fastForward(3000);
   const { address } = await device.describe();
-  await deviceRow(page, address).getByTestId("connect-button").click();
+  await press(deviceRow(page, address).getByTestId("connect-button"));
   // The session replaces the stack with the connected home page.
   await expect(onRoute(page, RouteName.search)).toHaveCount(0);
   await expect(onRoute(page, RouteName.home)).toBeVisible();
@@ -140,12 +140,12 @@ export async function walkScreens(
     const wide = (page.viewportSize()?.width ?? 0) > (page.viewportSize()?.height ?? 0);
     if (route === RouteName.splitScreen && wide) {
       const editor = onRoute(page, RouteName.splitScreen);
-      await editor.getByTestId("split-mode-CUSTOM_SCREEN").click();
-      await editor.getByText("Add split screen", { exact: true }).click();
+      await press(editor.getByTestId("split-mode-CUSTOM_SCREEN"));
+      await press(editor.getByText("Add split screen", { exact: true }));
       await expect(page.getByText("please enter name", { exact: true })).toBeVisible();
       await settle(page);
       await visit("split-name-dialog");
-      await page.getByRole("button", { name: "Cancel", exact: true }).click();
+      await press(page.getByRole("button", { name: "Cancel", exact: true }));
     }
     if (landscape && turn) await page.setViewportSize({ ...upright });
   }

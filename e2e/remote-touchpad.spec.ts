@@ -1,7 +1,7 @@
 import { Cmd, POWER_STANDBY } from "../src/device/cmd";
 import { SplitMode } from "../src/device/protos/split_screen_pb";
 import { PHONE } from "../test/layouts";
-import { onRoute, openConnected, topPage } from "./app-steps";
+import { onRoute, openConnected, press, topPage } from "./app-steps";
 import { type CDPSession, expect, type Locator, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 
@@ -39,7 +39,7 @@ async function connect(page: Page, state: Record<string, unknown> = {}): Promise
 }
 
 async function openFunction(page: Page, caption: string, route: string): Promise<Locator> {
-  await topPage(page).getByRole("button", { name: caption }).click();
+  await press(topPage(page).getByRole("button", { name: caption }));
   const opened = onRoute(page, route);
   await expect(opened).toBeVisible();
   return opened;
@@ -74,10 +74,10 @@ async function tapRemoteKey(remote: Locator, key: string): Promise<void> {
     const pad = remote.getByTestId("remote-menu");
     const box = await pad.boundingBox();
     if (box === null) throw new Error("the pad is not laid out");
-    await pad.click({ position: { x: at[0] * box.width, y: at[1] * box.height } });
+    await press(pad, { position: { x: at[0] * box.width, y: at[1] * box.height } });
     return;
   }
-  await remote.getByTestId(`remote-key-${key}`).click();
+  await press(remote.getByTestId(`remote-key-${key}`));
 }
 
 test.describe("remote control", () => {
@@ -97,7 +97,7 @@ test.describe("remote control", () => {
   test("Standby shows the standby page and puts the device to sleep", async ({ page }) => {
     const since = await connect(page);
     const remote = await openFunction(page, "Telecontrol", "/remoteControl");
-    await remote.getByTestId("remote-key-standby").click();
+    await press(remote.getByTestId("remote-key-standby"));
     await expect(onRoute(page, "/standby")).toBeVisible();
     const power = await waitForPackets(since, [Cmd.power], 1);
     expect(power.map((p) => p.value)).toEqual([POWER_STANDBY]);
@@ -188,8 +188,8 @@ test("the touch pad's gestures reach the device as their packets, in order", asy
   await fingers.lift(1);
   await fingers.lift(2);
   // Back and Home from the tool bar.
-  await pad.getByTestId("touch-pad-back").click();
-  await pad.getByTestId("touch-pad-home").click();
+  await press(pad.getByTestId("touch-pad-back"));
+  await press(pad.getByTestId("touch-pad-home"));
 
   const seen = await waitForPackets(since, cmds, 12);
   expect(seen.map((p) => [p.cmd.toString(16), p.body])).toEqual([
@@ -211,13 +211,13 @@ test("the touch pad's gestures reach the device as their packets, in order", asy
 test.describe("more settings", () => {
   test("reads and writes contrast and picture ratio", async ({ page }) => {
     await connect(page, { contrast: 64, pictureRatio: 0 });
-    await topPage(page).getByTestId("home-more").click();
+    await press(topPage(page).getByTestId("home-more"));
     const more = onRoute(page, "/moreSet");
     await expect(more.getByTestId("seek-prompt")).toHaveText("64%");
     await more.getByTestId("more-set-contrast").locator("input").fill("80");
     await expect.poll(async () => (await device.describe()).state.contrast).toBe(80);
-    await more.getByTestId("more-set-ratio").click();
-    await page.getByTestId("route-dialog").getByRole("button", { name: "4:3" }).click();
+    await press(more.getByTestId("more-set-ratio"));
+    await press(page.getByTestId("route-dialog").getByRole("button", { name: "4:3" }));
     await expect.poll(async () => (await device.describe()).state.pictureRatio).toBe(2);
     await expect(more.getByTestId("seek-prompt")).toHaveText("80%");
   });
@@ -227,16 +227,16 @@ test.describe("more settings", () => {
   }) => {
     const { state } = await device.describe();
     await connect(page, { layout: { ...(state.layout as object), splitMode: SplitMode.FOUR_SCREEN } });
-    await topPage(page).getByTestId("home-more").click();
+    await press(topPage(page).getByTestId("home-more"));
     const more = onRoute(page, "/moreSet");
     await expect(more).toBeVisible();
     await expect
       .poll(async () => {
-        await more.getByTestId("more-set-ratio").click();
+        await press(more.getByTestId("more-set-ratio"));
         const dialog = page.getByTestId("route-dialog");
         await expect(dialog).toBeVisible();
         const notice = await dialog.getByTestId("ratio-disabled-notice").count();
-        await dialog.getByTestId("dialog-cancel").click();
+        await press(dialog.getByTestId("dialog-cancel"));
         return notice;
       })
       .toBe(1);

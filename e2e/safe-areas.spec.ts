@@ -5,7 +5,7 @@
 
 import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, type Layout, useOf } from "../test/layouts";
-import { onRoute, openConnected, topPage } from "./app-steps";
+import { onRoute, openConnected, press, topPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 import {
@@ -77,7 +77,7 @@ for (const layout of LAYOUTS) {
       // The drawer and its dimming reach under the insets; its items stay clear of them.
       await openOverHome(page, RouteName.home);
       if (layout !== start) await turn(page, layout);
-      await topPage(page).getByTestId("drawer-menu").click();
+      await press(topPage(page).getByTestId("drawer-menu"));
       await expect(page.getByTestId("drawer")).toBeVisible();
       await check(page, `${layout.name}-drawer`, insets);
     });

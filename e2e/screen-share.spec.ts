@@ -3,7 +3,7 @@
 
 import type { StandinPluginConfig } from "../standins/plugin";
 import { PHONE, TABLET_LANDSCAPE } from "../test/layouts";
-import { deviceRow, onRoute, openSearchPage, topPage } from "./app-steps";
+import { deviceRow, onRoute, openSearchPage, press, topPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
@@ -30,11 +30,11 @@ const routeNames = (page: Page) =>
 const dialog = (page: Page) => page.getByRole("dialog");
 
 async function openShareEntry(page: Page): Promise<void> {
-  await onRoute(page, "/").getByText("ScreenShare", { exact: true }).click();
+  await press(onRoute(page, "/").getByText("ScreenShare", { exact: true }));
 }
 
 async function codeTab(page: Page): Promise<void> {
-  await topPage(page).getByRole("tab", { name: "PIN Code" }).click();
+  await press(topPage(page).getByRole("tab", { name: "PIN Code" }));
 }
 
 /** The underline sits under the selected title only: centred, on the bar's bottom, 75 times as long as thick. */
@@ -72,7 +72,7 @@ for (const layout of LAYOUTS) {
       await openSearchPage(page);
       await page.clock.fastForward(3000);
       const { name, address } = await device.describe();
-      await deviceRow(page, address).getByTestId("connect-button").click();
+      await press(deviceRow(page, address).getByTestId("connect-button"));
       await expect(onRoute(page, "/").getByText(name, { exact: true })).toBeVisible();
     });
 
@@ -84,7 +84,7 @@ for (const layout of LAYOUTS) {
       await expect(topPage(page).getByText("Scan the QR code", { exact: false })).toBeVisible();
       await expectIndicatorUnder(page, "QR Code");
       await shot(page, `share-login-qr-${layout.name}`);
-      await topPage(page).getByTestId("app-bar-icon").click();
+      await press(topPage(page).getByTestId("app-bar-icon"));
       await expect(onRoute(page, "/")).toBeVisible();
 
       await configure(page, { screenShareStatus: CONNECTED });
@@ -145,14 +145,14 @@ for (const layout of LAYOUTS) {
       await page.clock.fastForward(500);
       await expect(connect).toBeEnabled();
       await expect(topPage(page).getByText("Screen code error")).toHaveCount(0);
-      await connect.click();
+      await press(connect);
       await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
       await page.clock.fastForward(500);
       await expect(dialog(page).getByText("Connect success")).toBeVisible();
       await page.clock.fastForward(1800);
       await expect(onRoute(page, "/screenShare")).toBeVisible();
       expect(await routeNames(page)).toEqual(["/", "/screenShare"]);
-      await topPage(page).getByTestId("app-bar-icon").click();
+      await press(topPage(page).getByTestId("app-bar-icon"));
       await expect(onRoute(page, "/")).toBeVisible();
     });
 
@@ -162,11 +162,13 @@ for (const layout of LAYOUTS) {
       await codeTab(page);
       await typeCode(page, "abc123");
       await page.clock.fastForward(500);
-      await topPage(page).getByTestId("connect-code-button").click();
+      await press(topPage(page).getByTestId("connect-code-button"));
       await page.clock.fastForward(500);
       await expect(dialog(page).getByText("Connect fail")).toBeVisible();
       await page.keyboard.press("Escape");
-      await dialog(page).click({ position: { x: 5, y: 5 } });
+      // A tap outside counts once the dialog has faded in.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
+      await press(dialog(page), { position: { x: 5, y: 5 } });
       await expect(dialog(page)).toHaveCount(0);
       await expect(onRoute(page, "/screenShare/login")).toBeVisible();
     });
@@ -179,7 +181,7 @@ for (const layout of LAYOUTS) {
       await codeTab(page);
       await typeCode(page, "abc123");
       await page.clock.fastForward(500);
-      await topPage(page).getByTestId("connect-code-button").click();
+      await press(topPage(page).getByTestId("connect-code-button"));
       await page.clock.fastForward(29_000);
       await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
       await page.clock.fastForward(1000);
@@ -199,7 +201,7 @@ for (const layout of LAYOUTS) {
     }) => {
       await configure(page, { camera: "granted" });
       await openShareEntry(page);
-      await topPage(page).getByTestId("scan-button").click();
+      await press(topPage(page).getByTestId("scan-button"));
       await page.clock.fastForward(500);
       await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
       await page.clock.fastForward(500);
@@ -215,9 +217,9 @@ for (const layout of LAYOUTS) {
     }) => {
       await configure(page, { camera: "prompt-grants" });
       await openShareEntry(page);
-      await topPage(page).getByTestId("scan-button").click();
+      await press(topPage(page).getByTestId("scan-button"));
       await expect(dialog(page).getByText("Permission application description")).toBeVisible();
-      await dialog(page).getByText("I got it").click();
+      await press(dialog(page).getByText("I got it"));
       await page.clock.fastForward(500);
       await expect(dialog(page).getByText("Connecting device,please wait.")).toBeVisible();
       await page.clock.fastForward(500);
@@ -230,11 +232,11 @@ for (const layout of LAYOUTS) {
     test("the QR way with the camera refused offers the settings and joins nothing", async ({ page }) => {
       await configure(page, { camera: "refused" });
       await openShareEntry(page);
-      await topPage(page).getByTestId("scan-button").click();
-      await dialog(page).getByText("I got it").click();
+      await press(topPage(page).getByTestId("scan-button"));
+      await press(dialog(page).getByText("I got it"));
       await expect(dialog(page).getByText("Permission application", { exact: true })).toBeVisible();
       await expect(dialog(page).getByText("You can open camera permissions", { exact: false })).toBeVisible();
-      await dialog(page).getByText("Cancel").click();
+      await press(dialog(page).getByText("Cancel"));
       await expect(dialog(page)).toHaveCount(0);
       await expect(onRoute(page, "/screenShare/login")).toBeVisible();
       const calls = await page.evaluate(() => window.__standinPlugin?.calls.map((c) => c.method) ?? []);
@@ -246,7 +248,7 @@ for (const layout of LAYOUTS) {
     }) => {
       await configure(page, { screenShareStatus: CONNECTED, delayMs: 1000 });
       await openShareEntry(page);
-      await topPage(page).getByText("Mirroring", { exact: true }).click();
+      await press(topPage(page).getByText("Mirroring", { exact: true }));
       const mirror = onRoute(page, "/screenShare/mirror");
       const button = mirror.getByTestId("mirror-button");
       await expect(button).toHaveText("Requesting mirroring...");
@@ -256,12 +258,12 @@ for (const layout of LAYOUTS) {
       await expect(mirror.getByText("Welcome to use the screen service")).toBeVisible();
       await shot(page, `share-mirror-mirroring-${layout.name}`);
 
-      await button.click();
+      await press(button);
       await expect(button).toHaveText("End mirroring");
       await page.clock.fastForward(1000);
       await expect(button).toHaveText("Start mirroring");
       await shot(page, `share-mirror-idle-${layout.name}`);
-      await button.click();
+      await press(button);
       await expect(button).toHaveText("Requesting mirroring...");
       await page.clock.fastForward(1000);
       await expect(button).toHaveText("End mirroring");

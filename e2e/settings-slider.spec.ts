@@ -2,7 +2,7 @@
 // answer before, longer than the slider's 200 ms send period. The page's timers run on
 // Playwright's clock; the device answers on wall time.
 import { PHONE } from "../test/layouts";
-import { deviceRow, openSearchPage } from "./app-steps";
+import { deviceRow, openSearchPage, press } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 
@@ -69,7 +69,7 @@ test.beforeEach(async ({ page }) => {
   await openSearchPage(page);
   await page.clock.fastForward(3000);
   const { address } = await device.describe();
-  await deviceRow(page, address).getByTestId("connect-button").click();
+  await press(deviceRow(page, address).getByTestId("connect-button"));
   await expect(percent(page)).toHaveText("60%");
 });
 

@@ -1,3 +1,4 @@
+import { press } from "./app-steps";
 import { e2ePort } from "./e2e-slot";
 import { expect, type Page, test } from "./fixtures";
 
@@ -45,7 +46,7 @@ test("the first start asks for consent; the browser's back leaves it open; Agree
   await expect(dialog).toBeVisible();
   expect(page.url()).toContain(`127.0.0.1:${e2ePort()}`);
 
-  await dialog.getByRole("button", { name: "Agree", exact: true }).click();
+  await press(dialog.getByRole("button", { name: "Agree", exact: true }));
   await expect(dialog).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem("key_agree"))).toBe("1");
   await expect(page.locator('[data-testid="route-page"][data-route="/"]')).toBeVisible({ timeout: 5000 });

@@ -1,7 +1,7 @@
 // The split-screen editor of devices without a mobile-server version, in Chromium against the
 // stand-in devices: presets and custom layouts reach the device in its own pixels.
 import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE } from "../test/layouts";
-import { onRoute, openConnected, topPage } from "./app-steps";
+import { onRoute, openConnected, press, topPage } from "./app-steps";
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { type LayoutWrite, type ReceivedControl, StandinControl } from "./standin-control";
 import { shot } from "./test-steps";
@@ -66,7 +66,7 @@ type Turn = { width: number; height: number } | null;
 
 /** From home, the editor, turning the phone to landscape; resolves once the opening layout is drawn. */
 async function enterEditor(page: Page, turned: Turn): Promise<void> {
-  await topPage(page).getByRole("button", { name: "ScreenSplit" }).click();
+  await press(topPage(page).getByRole("button", { name: "ScreenSplit" }));
   await expect(editor(page)).toBeVisible();
   if (turned) await page.setViewportSize(turned);
   await expect(windows(page)).toHaveCount(1);
@@ -103,7 +103,7 @@ async function drag(
 }
 
 async function addWindows(page: Page, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await editor(page).getByTestId("split-add").click();
+  for (let i = 0; i < count; i++) await press(editor(page).getByTestId("split-add"));
 }
 
 const box = async (l: Locator) => {
@@ -170,9 +170,9 @@ for (const layout of LAYOUTS) {
         ];
         for (const [name, number, expected] of presets) {
           const since = await device.lastSeq();
-          await mode(page, name).click();
+          await press(mode(page, name));
           await expect(windows(page)).toHaveCount(expected.length);
-          await send(page).click();
+          await press(send(page));
           const [write] = await layoutsAfter(since);
           expect(write.splitMode).toBe(number);
           expect(rects(write)).toEqual(expected);
@@ -182,9 +182,9 @@ for (const layout of LAYOUTS) {
 
         // One screen writes the input source only.
         const since = await device.lastSeq();
-        await mode(page, "ONE_SCREEN").click();
-        await editor(page).getByTestId("input-right").click();
-        await send(page).click();
+        await press(mode(page, "ONE_SCREEN"));
+        await press(editor(page).getByTestId("input-right"));
+        await press(send(page));
         await expect.poll(() => device.values(INPUT_WRITE, since)).toEqual([INPUT_HDMI1]);
         expect(await device.layoutWrites(since)).toEqual([]);
       });
@@ -192,7 +192,7 @@ for (const layout of LAYOUTS) {
 
     test("a custom layout takes four windows, and a fifth gives the toast", async ({ page }) => {
       await openEditor(page, layout.turned);
-      await mode(page, "CUSTOM_SCREEN").click();
+      await press(mode(page, "CUSTOM_SCREEN"));
       await expect(windows(page)).toHaveCount(0);
       await addWindows(page, 4);
       await expect(windows(page)).toHaveCount(4);
@@ -212,14 +212,14 @@ for (const layout of LAYOUTS) {
       }
       await shot(page, `split-custom-four-${layout.name}`);
       const since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       const [write] = await layoutsAfter(since);
       expect(write.splitMode).toBe(CUSTOM);
       expect(write.pictureList).toHaveLength(4);
       for (const p of write.pictureList) expect([p.width, p.height]).toEqual([340, 340]);
 
       // "Customize" again starts an empty custom layout.
-      await mode(page, "CUSTOM_SCREEN").click();
+      await press(mode(page, "CUSTOM_SCREEN"));
       await expect(windows(page)).toHaveCount(0);
     });
 
@@ -227,7 +227,7 @@ for (const layout of LAYOUTS) {
       page,
     }) => {
       await openEditor(page, layout.turned);
-      await mode(page, "CUSTOM_SCREEN").click();
+      await press(mode(page, "CUSTOM_SCREEN"));
       await addWindows(page, 2);
       // The second window goes far right, in steps a finger makes.
       await drag(page, windows(page).nth(1), Array(20).fill([20, 6]));
@@ -238,7 +238,7 @@ for (const layout of LAYOUTS) {
       // The first one is dragged to 3 units short of it.
       await drag(page, windows(page).nth(0), [[gap - 3, 0]]);
       const since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       const [write] = await layoutsAfter(since);
       const [left, right] = write.pictureList;
       expect(left.startX + left.width).toBe(right.startX);
@@ -246,7 +246,7 @@ for (const layout of LAYOUTS) {
 
     test("a resize by the handle stops at 340 device pixels", async ({ page }) => {
       await openEditor(page, layout.turned);
-      await mode(page, "CUSTOM_SCREEN").click();
+      await press(mode(page, "CUSTOM_SCREEN"));
       await addWindows(page, 1);
       const handle = editor(page).getByTestId("scale-handle-right-bottom");
       await drag(
@@ -273,7 +273,7 @@ for (const layout of LAYOUTS) {
       await expect(editor(page).getByTestId("panel-width")).toHaveAttribute("data-value", "340");
       await expect(editor(page).getByTestId("panel-height")).toHaveAttribute("data-value", "340");
       const since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       const [write] = await layoutsAfter(since);
       expect([write.pictureList[0].width, write.pictureList[0].height]).toEqual([340, 340]);
     });
@@ -282,14 +282,14 @@ for (const layout of LAYOUTS) {
       page,
     }) => {
       await openEditor(page, layout.turned);
-      await mode(page, "CUSTOM_SCREEN").click();
+      await press(mode(page, "CUSTOM_SCREEN"));
       await addWindows(page, 1);
       const width = editor(page).getByTestId("panel-width");
-      await width.click();
+      await press(width);
       await width.fill("800");
       await expect(width).toBeFocused();
       const since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       const [write] = await layoutsAfter(since);
       expect(write.pictureList[0].width).toBe(800);
       await expect(width).toHaveAttribute("data-value", "800");
@@ -298,25 +298,24 @@ for (const layout of LAYOUTS) {
 
     test("a width typed for one window stays with it when another window is tapped", async ({ page }) => {
       await openEditor(page, layout.turned);
-      await mode(page, "CUSTOM_SCREEN").click();
+      await press(mode(page, "CUSTOM_SCREEN"));
       await addWindows(page, 2);
       await drag(page, windows(page).nth(1), Array(20).fill([20, 6]));
       let since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       const [before] = await layoutsAfter(since);
 
-      await windows(page).nth(0).click();
+      await press(windows(page).nth(0));
       const width = editor(page).getByTestId("panel-width");
-      await width.click();
+      await press(width);
       await width.fill("800");
       // A finger (or the mouse) on the other window takes the focus from the field.
-      if (layout.turned) await windows(page).nth(1).tap();
-      else await windows(page).nth(1).click();
+      await press(windows(page).nth(1));
       await expect(width).not.toBeFocused();
       await expect(width).toHaveAttribute("data-value", "340");
       await shot(page, `split-typed-other-window-${layout.name}`);
       since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       const [after] = await layoutsAfter(since);
       expect(after.pictureList).toEqual([{ ...before.pictureList[0], width: 800 }, before.pictureList[1]]);
     });
@@ -324,26 +323,26 @@ for (const layout of LAYOUTS) {
     test("layer, sound and the input arrows change what is sent", async ({ page }) => {
       await device.setState({ cardType: 4 });
       await openEditor(page, layout.turned);
-      await mode(page, "DUAL_SCREEN").click();
+      await press(mode(page, "DUAL_SCREEN"));
       // Window 0 is selected: left of Android is DP on a card-type-4 device.
-      await editor(page).getByTestId("input-left").click();
+      await press(editor(page).getByTestId("input-left"));
       await expect(editor(page).getByTestId("panel-channel")).toHaveText("DP");
-      await windows(page).nth(1).click();
-      await editor(page).getByTestId("panel-sound").click();
+      await press(windows(page).nth(1));
+      await press(editor(page).getByTestId("panel-sound"));
       let since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       let [write] = await layoutsAfter(since);
       expect(write.pictureList.map((p) => p.sourceInput)).toEqual([INPUT_DP, 0]);
       expect(write.sourceAudio).toBe(1);
 
       // A custom layout: the bottom window goes on top.
-      await mode(page, "CUSTOM_SCREEN").click();
+      await press(mode(page, "CUSTOM_SCREEN"));
       await addWindows(page, 2);
-      await editor(page).getByTestId("input-right").click();
+      await press(editor(page).getByTestId("input-right"));
       await expect(editor(page).getByTestId("panel-channel")).toHaveText("HDMI1");
-      await editor(page).getByTestId("layer-bottom").click();
+      await press(editor(page).getByTestId("layer-bottom"));
       since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       [write] = await layoutsAfter(since);
       expect(write.pictureList.map((p) => p.sourceInput)).toEqual([INPUT_HDMI1, 0]);
     });
@@ -351,11 +350,11 @@ for (const layout of LAYOUTS) {
     test("on an OPS device the input after Android is PC", async ({ page }) => {
       await device.setState({ cardType: 2, productType: 5 });
       await openEditor(page, layout.turned);
-      await mode(page, "DUAL_SCREEN").click();
-      await editor(page).getByTestId("input-right").click();
+      await press(mode(page, "DUAL_SCREEN"));
+      await press(editor(page).getByTestId("input-right"));
       await expect(editor(page).getByTestId("panel-channel")).toHaveText("Pc");
       const since = await device.lastSeq();
-      await send(page).click();
+      await press(send(page));
       const [write] = await layoutsAfter(since);
       expect(write.pictureList.map((p) => p.sourceInput)).toEqual([INPUT_PC, 0]);
     });
@@ -368,13 +367,13 @@ for (const layout of LAYOUTS) {
       await expect.poll(async () => reads(await device.frames(0)).layout).toBeGreaterThan(0);
       const since = await device.lastSeq();
       await enterEditor(page, layout.turned);
-      await mode(page, "DUAL_SCREEN").click();
-      await send(page).click();
+      await press(mode(page, "DUAL_SCREEN"));
+      await press(send(page));
       // The link keeps the order: every read the visit made before the Send is in by its layout.
       const [write] = await layoutsAfter(since);
       const before = (await device.frames(since)).filter((r) => r.seq < write.seq);
       expect(reads(before)).toEqual({ size: 1, layout: 1 });
-      await editor(page).getByTestId("split-back").click();
+      await press(editor(page).getByTestId("split-back"));
       await expect(onRoute(page, "/")).toBeVisible();
       expect(reads(await device.frames(since))).toEqual({ size: 1, layout: 1 });
     });
@@ -385,8 +384,8 @@ for (const layout of LAYOUTS) {
       await expect(onRoute(page, "/")).toBeVisible();
       const since = await device.lastSeq();
       await enterEditor(page, layout.turned);
-      await mode(page, "DUAL_SCREEN").click();
-      await send(page).click();
+      await press(mode(page, "DUAL_SCREEN"));
+      await press(send(page));
       await expect(page.getByText("Please connect the device first")).toBeVisible();
       expect(await device.layoutWrites(since)).toEqual([]);
       expect((await device.describe()).clients).toBe(0);

@@ -5,7 +5,7 @@
 // a finger, are checked apart: their areas do not overlap and leave the window's centre free.
 
 import { LAYOUTS, useOf } from "../test/layouts";
-import { onRoute, openConnected, topPage } from "./app-steps";
+import { onRoute, openConnected, press, topPage } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { walkScreens } from "./page-walk";
 import { StandinControl } from "./standin-control";
@@ -151,14 +151,14 @@ test.describe("the split window's handles, phone turned sideways", () => {
     const { name, address } = await device.describe();
     await openConnected(page, { name, address });
     const editor = onRoute(page, "/splitScreen");
-    await topPage(page).getByRole("button", { name: "ScreenSplit" }).click();
+    await press(topPage(page).getByRole("button", { name: "ScreenSplit" }));
     await expect(editor).toBeVisible();
     await page.setViewportSize({ width: 844, height: 390 });
-    await editor.getByTestId("split-mode-CUSTOM_SCREEN").click();
-    await editor.getByText("Add split screen", { exact: true }).click();
-    await page.getByRole("button", { name: "Confirm", exact: true }).click();
+    await press(editor.getByTestId("split-mode-CUSTOM_SCREEN"));
+    await press(editor.getByText("Add split screen", { exact: true }));
+    await press(page.getByRole("button", { name: "Confirm", exact: true }));
     // The smallest window the editor makes: 340 × 340 device pixels.
-    await editor.getByTestId("split-add").click();
+    await press(editor.getByTestId("split-add"));
     await expect(editor.getByTestId("scale-handle-right-bottom")).toBeVisible();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
     expect(await handleCheck(page)).toEqual({ overlaps: [], centre: "window", small: [] });

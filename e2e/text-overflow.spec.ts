@@ -7,7 +7,7 @@
 // app's navigator, each over the connected home page; a new page adds its route to PAGES (`e2e/page-walk.ts`).
 import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, useOf } from "../test/layouts";
-import { deviceRow, openSearchPage } from "./app-steps";
+import { deviceRow, openSearchPage, press } from "./app-steps";
 import { expect, type Page, test } from "./fixtures";
 import { PAGES, pushOverHome, settle as settlePage } from "./page-walk";
 import { StandinControl } from "./standin-control";
@@ -229,7 +229,7 @@ for (const layout of LAYOUTS) {
       await openSearchPage(page);
       await page.clock.fastForward(3000);
       const { address } = await device.describe();
-      await deviceRow(page, address).getByTestId("connect-button").click();
+      await press(deviceRow(page, address).getByTestId("connect-button"));
       await expect(page.getByTestId("function-list").first()).toBeVisible();
 
       for (const { route, args } of PAGES) {
@@ -242,7 +242,7 @@ for (const layout of LAYOUTS) {
         await measure(route);
         if (route === RouteName.screenShareLogin && !sideways) {
           // The code tab holds the length switch and the (disabled) connect button.
-          await page.getByRole("tab", { name: "PIN Code" }).click();
+          await press(page.getByRole("tab", { name: "PIN Code" }));
           await measure(`${route} code`);
         }
         if (sideways) await page.setViewportSize(upright);

@@ -5,6 +5,7 @@ import { RouteName } from "../common/route-names";
 import { DeviceUrl } from "../device/cmd";
 import { roundTrip } from "../device/testing/control-kit";
 import { eventually } from "../device/testing/link-test-kit";
+import { tapBackdrop } from "../shell/dialog/testing/tap-backdrop";
 import { OrientationConfig, orientationsOf } from "../shell/orientation/orientation-record";
 import { Mark } from "./mark";
 import { MarkMode } from "./mark-state";
@@ -83,7 +84,7 @@ describe("opening and leaving the annotation page", () => {
     expect(topDialog().queryByRole("button", { name: "Cancel" })).toBeNull();
     // Neither the back key nor a tap outside closes it.
     await act(async () => void kit.stack.handleBack());
-    fireEvent.click(dialogs().at(-1) as HTMLElement);
+    await tapBackdrop();
     expect(dialogs()).toHaveLength(1);
     expect(markPage().getByText("Mark opening...")).toBeTruthy();
     confirm();
@@ -205,7 +206,7 @@ describe("tools", () => {
     fireEvent.click(tool("mark"));
     expect(marked()).toEqual(["width 2.2", "colour #FFFF1200"]);
     // A tap outside closes it without a change.
-    fireEvent.click(dialogs().at(-1) as HTMLElement);
+    await tapBackdrop();
     expect(dialogs()).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { ConnectStatus, ResultType } from "../bridge/protos/protos_pb";
 import { SHARE_WAITS_MS } from "../bridge/screen-share-plugin";
 import { RouteName } from "../common/route-names";
 import { PermissionStatus } from "../features/permissions/permission-status";
+import { tapBackdrop } from "../shell/dialog/testing/tap-backdrop";
 import { messagesEn as texts } from "../shell/l10n";
 import { SCAN_GUARD_MS } from "./page-qr-code";
 import { logLines, type ShareKit, type ShareKitOptions, shareKitPerTest, until } from "./testing/share-kit";
@@ -158,7 +159,7 @@ describe("screen-share login: the screen code", () => {
     expect(dialogTitle()).toBe(texts.connectDeviceIng);
     // Neither back nor the barrier closes it.
     await act(() => kit.stack.handleBack());
-    act(() => fireEvent.click(dialog() as HTMLElement));
+    await tapBackdrop();
     expect(dialogTitle()).toBe(texts.connectDeviceIng);
     await until(() => dialogTitle() === texts.connect_success);
     expect(kit.plugin.calls.find((c) => c.method === "connectByAirCode")?.args).toEqual({

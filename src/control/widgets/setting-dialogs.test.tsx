@@ -5,6 +5,7 @@ import { loopbackBlock } from "../../../test/loopback-block";
 import { AuthenticationBloc } from "../../device/authentication-bloc";
 import { Cmd } from "../../device/cmd";
 import { type ControlKit, startControlKit } from "../../device/testing/control-kit";
+import { tapBackdrop } from "../../shell/dialog/testing/tap-backdrop";
 import { Locale, messagesEn, S } from "../../shell/l10n";
 import { h } from "../../shell/scaling/screen-util";
 import { HomeMoreSetBloc } from "../home/home-more-set-bloc";
@@ -111,7 +112,7 @@ describe("the pickers", () => {
 
   it.each([
     ["Cancel", () => tap("Cancel")],
-    ["a tap outside", () => act(() => fireEvent.click(dialog()))],
+    ["a tap outside", tapBackdrop],
     ["the back key", () => act(async () => void (await ui.stack.handleBack()))],
   ])("close on %s with no toast and nothing sent", async (_, close) => {
     await mount({ connected: true, cardType: 2 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createStandinPlugin, type StandinPlugin } from "../../../standins/plugin";
 import { createNodePlatform } from "../../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
+import { tapBackdrop } from "../../shell/dialog/testing/tap-backdrop";
 import { S } from "../../shell/l10n";
 import { NavigatorStack } from "../../shell/navigator/navigator-stack";
 import { StackNavigator } from "../../shell/navigator/stack-navigator";
@@ -60,7 +61,7 @@ describe("the permission dialogs", () => {
   ])("%s: neither the back key nor a tap outside closes it", async (_n, show) => {
     const outcome = open(show);
     await act(async () => void (await stack.handleBack()));
-    act(() => fireEvent.click(screen.getByTestId("route-dialog")));
+    await tapBackdrop();
     expect([dialogs(), outcome.settled]).toEqual([1, false]);
   });
 

@@ -4,6 +4,7 @@ import { type AppKit, resetShellForTests, startApp } from "../../app/testing/app
 import type { Platform } from "../../platform/ports";
 import { FlavorConfig } from "../../shell/config/environment-policy";
 import { registerStartUpUpdateCheck } from "../../shell/config/start-up-hooks";
+import { tapBackdrop } from "../../shell/dialog/testing/tap-backdrop";
 import { KEY_AGREE } from "./privacy-helper";
 
 const TITLE = "Welcome to Veltrix";
@@ -89,7 +90,7 @@ describe("splash page and privacy agreement", () => {
     const kit = await start("web", "android");
     await advance(0);
     kit.controls.pressBack();
-    fireEvent.click(screen.getByTestId("route-dialog"));
+    await tapBackdrop();
     fireEvent.click(screen.getByText("《Privacy Policy》"));
     await advance(0);
     expect(dialogShown()).toBe(true);

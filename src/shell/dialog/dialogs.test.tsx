@@ -23,6 +23,7 @@ import { CDialog, showDialogWithTowButton, showNormalDialog } from "./button-dia
 import { dialogMinWidth, getDialogRange, getDialogScope } from "./dialog-size";
 import { LoginDialogs } from "./login-dialogs";
 import { showProgressDialog, showReconnectDialog } from "./session-dialogs";
+import { tapBackdrop } from "./testing/tap-backdrop";
 
 let controls: NodePlatformControls;
 let stack: NavigatorStack;
@@ -63,8 +64,6 @@ function track<T>(open: () => Promise<T>) {
 
 const flush = () => act(async () => {});
 const openDialogs = () => screen.queryAllByTestId("route-dialog").length;
-const tapOutside = () =>
-  act(() => fireEvent.click(screen.getAllByTestId("route-dialog").at(-1) as HTMLElement));
 const pressBack = () => act(async () => void (await stack.handleBack()));
 const press = (label: string) => act(() => fireEvent.click(screen.getByRole("button", { name: label })));
 const texts = S.of();
@@ -110,7 +109,7 @@ describe("closing rules", () => {
     ["connected", false, false, () => LoginDialogs.showConnectedDialog(stack)],
   ] as const)("%s: closed by a tap outside %s, by back %s", async (_n, byTap, byBack, open) => {
     const tapped = track(open as () => Promise<unknown>);
-    await tapOutside();
+    await tapBackdrop();
     await flush();
     expect(openDialogs()).toBe(byTap ? 0 : 1);
     if (byTap) expect(tapped).toEqual({ settled: true, value: undefined });
@@ -287,7 +286,7 @@ describe("reconnect dialog", () => {
     act(() => showReconnectDialog(stack, session));
     expect(screen.getByText(texts.device_reconnect)).toBeTruthy();
     await pressBack();
-    await tapOutside();
+    await tapBackdrop();
     await nextTurn();
     expect(openDialogs()).toBe(1);
     act(() => session.set(new Unauthenticated()));

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../common/bloc";
 import { createNodePlatform, type NodePlatformControls } from "../../platform/node/node-platform";
 import { installPlatform, resetPlatformForTests } from "../../platform/platform";
+import { tapBackdrop, tapOn } from "../dialog/testing/tap-backdrop";
 import { BlocProvider, useBloc, useBlocState } from "../state/bloc-react";
 import { attachBackKey } from "./back-key";
 import type { RouteEntry } from "./navigator-api";
 import { NavigatorStack } from "./navigator-stack";
-import { StackNavigator, usePopGuard, useRoute } from "./stack-navigator";
+import { StackNavigator, useNavigator, usePopGuard, useRoute } from "./stack-navigator";
 
 function NamedPage(): ReactNode {
   const route = useRoute();
@@ -153,6 +154,16 @@ function CounterView(): ReactNode {
   );
 }
 
+/** A control that opens the dialog on the lift of its press, as the editor's rows do. */
+function OpenOnLift(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onPointerUp={() => void navigator.showDialog(() => <span>box</span>)}>
+      open
+    </button>
+  );
+}
+
 function GuardedPage({ answers }: { answers: (() => boolean | Promise<boolean>)[] }): ReactNode {
   usePopGuard(() => (answers.shift() ?? (() => true))());
   return <p>guarded</p>;
@@ -225,9 +236,9 @@ describe("StackNavigator", () => {
       };
 
       const tapped = open();
-      fireEvent.click(screen.getByText("box"));
+      tapOn(screen.getByText("box"));
       expect(screen.queryByText("box")).not.toBeNull();
-      fireEvent.click(screen.getByTestId("route-dialog"));
+      await tapBackdrop();
       expect(screen.queryByText("box") === null).toBe(tap);
       if (tap) await expect(tapped).resolves.toBeUndefined();
       else act(() => stack.pop());
@@ -239,6 +250,83 @@ describe("StackNavigator", () => {
       expect(controls.exits).toBe(0);
     },
   );
+
+  describe("the backdrop closes a dialog only for a press that began on it once the dialog was shown", () => {
+    /** The entries' fade-ins, played out by the test; jsdom has none of its own. */
+    let entries: (() => void)[];
+    const animate = Element.prototype.animate;
+    beforeEach(() => {
+      entries = [];
+      Element.prototype.animate = function entrance() {
+        return { finished: new Promise<void>((played) => entries.push(played)) } as unknown as Animation;
+      };
+    });
+    afterEach(() => {
+      Element.prototype.animate = animate;
+    });
+    const playEntries = () =>
+      act(async () => {
+        for (const played of entries.splice(0)) played();
+      });
+
+    const backdrop = () => screen.getByTestId("route-dialog");
+    const shown = () => screen.queryByText("box") !== null;
+
+    it.each([
+      {
+        what: "the click that follows the press that opened it",
+        press: async () => {
+          fireEvent.pointerDown(screen.getByText("open"));
+          fireEvent.pointerUp(screen.getByText("open"));
+          await playEntries();
+          fireEvent.click(backdrop());
+        },
+        closed: false,
+      },
+      {
+        what: "a second quick tap, down while the dialog still fades in",
+        press: async () => {
+          tapOn(screen.getByText("open"));
+          tapOn(backdrop());
+          await playEntries();
+          fireEvent.click(backdrop());
+        },
+        closed: false,
+      },
+      {
+        what: "a press that began inside the dialog and ends on the backdrop",
+        press: async () => {
+          tapOn(screen.getByText("open"));
+          await playEntries();
+          fireEvent.pointerDown(screen.getByText("box"));
+          fireEvent.click(backdrop());
+        },
+        closed: false,
+      },
+      {
+        what: "a tap on the backdrop once the dialog is shown",
+        press: async () => {
+          tapOn(screen.getByText("open"));
+          await playEntries();
+          tapOn(backdrop());
+        },
+        closed: true,
+      },
+    ])("$what: closed $closed", async ({ press, closed }) => {
+      mount({ "/": OpenOnLift }, "/");
+      await press();
+      expect(shown()).toBe(!closed);
+      // Whatever came before, a tap that begins on the shown backdrop closes it, and back still does.
+      if (!closed) {
+        tapOn(backdrop());
+        expect(shown()).toBe(false);
+      }
+      tapOn(screen.getByText("open"));
+      await playEntries();
+      await act(async () => controls.pressBack());
+      expect(shown()).toBe(false);
+    });
+  });
 
   it("closes a dialog from its own content with a result, at most once", async () => {
     const { stack } = mount({}, "/");

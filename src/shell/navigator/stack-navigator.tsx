@@ -76,14 +76,25 @@ export function usePopGuard(guard: PopGuard): void {
   }, [route]);
 }
 
-function useEnterAnimation(enabled: boolean, frames: Keyframe[], duration: number) {
+function useEnterAnimation(
+  enabled: boolean,
+  frames: Keyframe[],
+  duration: number,
+  /** Called once the entry has played (at once where nothing animates). */
+  onEntered?: () => void,
+) {
   const ref = useRef<HTMLDivElement>(null);
   // Only the entry of the route animates; later renders never do.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mounted route
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!enabled || el === null || typeof el.animate !== "function") return;
-    el.animate(frames, { duration, easing: "cubic-bezier(0.2, 0, 0, 1)" });
+    if (!enabled || el === null || typeof el.animate !== "function") {
+      onEntered?.();
+      return;
+    }
+    const entry = el.animate(frames, { duration, easing: "cubic-bezier(0.2, 0, 0, 1)" });
+    // A cancelled entry (the route left, the browser skipped it) counts as played.
+    entry.finished.then(onEntered, onEntered);
   }, []);
   return ref;
 }
@@ -154,7 +165,16 @@ function DialogLayer({
   hidden: boolean;
   stack: NavigatorStack;
 }) {
-  const ref = useEnterAnimation(true, dialogEnter, 150);
+  // The backdrop's tap: a click closes the dialog only when its press began on the backdrop itself
+  // once the dialog was fully shown. A finger's tap is followed by the browser's click at the same
+  // point, which lands on the backdrop of a dialog that the tap opened on its lift; and the second
+  // of two quick taps comes down while the dialog still fades in. Both belong to the control that
+  // opened the dialog, not to the backdrop.
+  const shown = useRef(false);
+  const pressOnBarrier = useRef(false);
+  const ref = useEnterAnimation(true, dialogEnter, 150, () => {
+    shown.current = true;
+  });
   const content = useMemo(() => entry.render(), [entry]);
   useEndWhenUnmounted(entry.visit);
   useKeyboardReveal(ref, !hidden);
@@ -165,8 +185,13 @@ function DialogLayer({
       aria-hidden={hidden || undefined}
       role="dialog"
       aria-modal="true"
+      // In the capture phase: content that keeps its presses to itself still ends a backdrop press.
+      onPointerDownCapture={(e) => {
+        pressOnBarrier.current = shown.current && e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) stack.barrierTapped(entry);
+        if (pressOnBarrier.current && e.target === e.currentTarget) stack.barrierTapped(entry);
+        pressOnBarrier.current = false;
       }}
       style={{
         position: "absolute",
