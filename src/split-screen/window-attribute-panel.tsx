@@ -11,6 +11,7 @@ import {
   textValue,
 } from "../shell/input/input-formatters";
 import { useS } from "../shell/l10n";
+import { keyboardBodyHeight } from "../shell/scaling/keyboard-body";
 import { cssH, cssSp, cssW, type Length } from "../shell/scaling/screen-util";
 import { useBloc, useSelect, useValue } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
@@ -94,7 +95,8 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
       style={{
         width: cssW(332),
         flexShrink: 0,
-        height: "100%",
+        // Ends where the keyboard begins, so a field it covers scrolls into view inside the panel.
+        height: keyboardBodyHeight,
         overflowY: "auto",
         scrollbarWidth: "thin",
         scrollbarColor: `${AppColors.white} transparent`,
