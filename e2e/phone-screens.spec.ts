@@ -1,6 +1,8 @@
 // What a phone user meets on screens that are easy to get wrong on a small or turned phone: the
-// split-screen editors' attribute panel, whose sections must hold rows a finger high. Measured in
-// the five layouts and on a 568 × 320 phone turned sideways (the smallest screen in use).
+// split-screen editors' attribute panel, whose sections must hold rows a finger high; and the
+// privacy agreement, one paragraph whose links take a finger without making their lines taller.
+// Each is measured in the five layouts, the panel also on a 568 × 320 phone turned sideways (the
+// smallest screen in use).
 
 import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, type Layout, useOf } from "../test/layouts";
@@ -17,6 +19,9 @@ const older = new StandinControl(2);
 const SMALL_SIDEWAYS: Layout = { name: "phone-568x320", viewport: { width: 320, height: 568 }, phone: true };
 const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 const insetsOf = (layout: Layout): Insets => INSETS[layout.name] ?? NO_INSETS;
+
+/** A press as the layout's user makes it: a finger's tap on phones, a click elsewhere. */
+const press = (layout: Layout, target: Locator) => (layout.phone ? target.tap() : target.click());
 
 /** The screen a landscape-locked page stands on: the layout turned when upright. */
 const turned = ({ viewport: { width, height } }: Layout) =>
@@ -91,4 +96,102 @@ for (const layout of [...LAYOUTS, SMALL_SIDEWAYS]) {
       });
     }
   });
+}
+
+interface ParagraphLook {
+  /** Distances from one line of the text runs to the next. */
+  pitches: number[];
+  /** Each link's hit box, width × height. */
+  hitBoxes: string[];
+  /**
+   * Per link: the points 20 px from its centre that do not reach it, and the points on its own
+   * words that do not. A point on the other link's own words is that link's: on a narrow screen
+   * the two can stand on neighbouring lines, closer than a finger.
+   */
+  misses: string[];
+}
+
+/**
+ * The lines of the agreement's paragraph, found from its text runs' line fragments (a Range over
+ * each run's text), and the reach of its links.
+ */
+function paragraphLook(paragraph: Locator): Promise<ParagraphLook> {
+  return paragraph.evaluate((p) => {
+    const tops: number[] = [];
+    const range = document.createRange();
+    for (const run of p.querySelectorAll(":scope > span")) {
+      range.selectNodeContents(run);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.push(r.top);
+    }
+    tops.sort((a, b) => a - b);
+    const lines: number[] = [];
+    for (const top of tops) if (lines.length === 0 || top - (lines.at(-1) as number) > 1) lines.push(top);
+    const pitches = lines.slice(1).map((top, i) => Math.round((top - lines[i]) * 10) / 10);
+    const links = [...p.querySelectorAll('[role="link"]')];
+    const onWords = (link: Element, x: number, y: number) =>
+      [...link.getClientRects()].some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
+    const misses: string[] = [];
+    const hitBoxes: string[] = [];
+    for (const link of links) {
+      const after = getComputedStyle(link, "::after");
+      hitBoxes.push(`${Number.parseFloat(after.width)}×${Number.parseFloat(after.height)}`);
+      const r = link.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const points: [string, number, number][] = [
+        ["up", x, y - 20],
+        ["down", x, y + 20],
+        ["left", x - 20, y],
+        ["right", x + 20, y],
+      ];
+      for (const w of link.getClientRects())
+        points.push(["own words", w.left + 1, w.top + 1], ["own words", w.right - 1, w.bottom - 1]);
+      for (const [what, px, py] of points) {
+        const hit = document.elementFromPoint(px, py);
+        if (hit !== null && link.contains(hit)) continue;
+        const other = links.find((o) => o !== link && hit !== null && o.contains(hit));
+        if (what !== "own words" && other !== undefined && onWords(other, px, py)) continue;
+        misses.push(
+          `${link.textContent} ${what} at ${px.toFixed(0)},${py.toFixed(0)}: ${hit?.textContent?.slice(0, 20) ?? "nothing"}`,
+        );
+      }
+    }
+    return { pitches, hitBoxes, misses };
+  });
+}
+
+for (const layout of LAYOUTS) {
+  for (const locale of ["en-US", "zh-CN"]) {
+    test.describe(`privacy agreement, ${layout.name}, ${locale}`, () => {
+      test.use({ ...useOf(layout), locale });
+
+      test("reads as one paragraph of even lines, and its links take a finger", async ({ page }) => {
+        await setInsets(page, insetsOf(layout));
+        await page.goto("/");
+        const dialog = page.getByTestId("route-dialog");
+        const paragraph = dialog.getByTestId("agreement-text");
+        await expect(paragraph).toBeVisible();
+        await settle(page);
+        await shot(page, `privacy-${layout.name}-${locale}`);
+        const { pitches, hitBoxes, misses } = await paragraphLook(paragraph);
+        expect(pitches.length, "lines of the paragraph").toBeGreaterThanOrEqual(2);
+        // Every line as high as the others (within rounding).
+        expect(Math.max(...pitches) - Math.min(...pitches), `line pitches ${pitches}`).toBeLessThanOrEqual(
+          0.5,
+        );
+        expect(hitBoxes).toHaveLength(2);
+        for (const box of hitBoxes) {
+          const [width, height] = box.split("×").map(Number);
+          expect(Math.min(width, height), `hit box ${box}`).toBeGreaterThanOrEqual(40);
+        }
+        expect(misses).toEqual([]);
+        // A finger on a link opens its page over the dialog, which stays.
+        await press(
+          layout,
+          dialog.getByRole("link", { name: locale === "en-US" ? "《User Agreement》" : "《用户协议》" }),
+        );
+        await expect(paragraph).toBeVisible();
+      });
+    });
+  }
 }
