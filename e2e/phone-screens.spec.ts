@@ -1,13 +1,13 @@
 // What a phone user meets on screens that are easy to get wrong on a small or turned phone: the
-// split-screen editors' attribute panel, whose sections must hold rows a finger high; and the
-// privacy agreement, one paragraph whose links take a finger without making their lines taller.
-// Each is measured in the five layouts, the panel also on a 568 × 320 phone turned sideways (the
-// smallest screen in use).
+// split-screen editors' attribute panel, whose sections must hold rows a finger high; the privacy
+// agreement, one paragraph whose links take a finger without making their lines taller; and the
+// no-device page's items with their spacing and the advice's side margins. Each is measured in the
+// five layouts, the panel also on a 568 × 320 phone turned sideways (the smallest screen in use).
 
 import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, type Layout, useOf } from "../test/layouts";
 import { onRoute, openConnected } from "./app-steps";
-import { expect, type Locator, test } from "./fixtures";
+import { expect, type Locator, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 import { INSETS, type Insets, openOverHome, setInsets, settle } from "./system-areas";
 import { shot } from "./test-steps";
@@ -26,6 +26,13 @@ const press = (layout: Layout, target: Locator) => (layout.phone ? target.tap() 
 /** The screen a landscape-locked page stands on: the layout turned when upright. */
 const turned = ({ viewport: { width, height } }: Layout) =>
   width > height ? { width, height } : { width: height, height: width };
+
+/** One design unit across, in CSS px, as the page's scaler has it. */
+function unitAcross(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--unit")),
+  );
+}
 
 /**
  * Every part of a panel section (its title, rows, labels, fields, buttons) that reaches over a
@@ -194,4 +201,48 @@ for (const layout of LAYOUTS) {
       });
     });
   }
+}
+
+for (const layout of LAYOUTS) {
+  test.describe(`no-device page, ${layout.name}`, () => {
+    test.use(useOf(layout));
+
+    test("keeps its advice inside the text margins and its items apart", async ({ page }) => {
+      await setInsets(page, insetsOf(layout));
+      await page.addInitScript(() => window.localStorage.setItem("key_agree", "1"));
+      await page.goto("/");
+      await expect(onRoute(page, RouteName.home)).toBeVisible();
+      await openOverHome(page, RouteName.defaultPage);
+      const content = onRoute(page, RouteName.defaultPage).getByTestId("no-device");
+      await expect(content).toBeVisible();
+      await settle(page);
+      await shot(page, `no-device-${layout.name}`);
+      const unit = await unitAcross(page);
+      const look = await content.evaluate((root, ADVICE) => {
+        const box = (el: Element | null) => (el as Element).getBoundingClientRect();
+        const byText = (text: string) => [...root.children].find((el) => el.textContent === text) ?? null;
+        const advice = byText(ADVICE) as Element;
+        const range = document.createRange();
+        range.selectNodeContents(advice);
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+        const page = box(root);
+        const icon = box(root.querySelector("img"));
+        const title = box(byText("No connected device"));
+        const button = box(root.querySelector("button"));
+        const text = box(advice);
+        return {
+          left: Math.min(...lines.map((r) => r.left)) - page.left,
+          right: page.right - Math.max(...lines.map((r) => r.right)),
+          gaps: [title.top - icon.bottom, text.top - title.bottom, button.top - text.bottom],
+          inside: icon.top >= page.top - 0.5 && button.bottom <= page.bottom + 0.5,
+        };
+      }, "Please make sure your phone and big screen are connected to the same network");
+      // The page's text margin on both sides of every line of advice.
+      expect(look.left, "margin at the left").toBeGreaterThanOrEqual(42 * unit - 0.5);
+      expect(look.right, "margin at the right").toBeGreaterThanOrEqual(42 * unit - 0.5);
+      // Icon, heading, advice and button apart by 40, 16 and 64 units.
+      expect(look.gaps.map((gap) => Math.round(gap / unit))).toEqual([40, 16, 64]);
+      expect(look.inside, "the items below the app bar and above the bottom").toBe(true);
+    });
+  });
 }
