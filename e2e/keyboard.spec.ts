@@ -1,7 +1,8 @@
 // The on-screen keyboard: while a text field has the focus, a window that only gets shorter is the
 // keyboard over the page, which keeps the layout (orientation and scale) it had, and brings the
-// field into the part the keyboard leaves free. Played in the five layouts with their insets;
-// the screenshots show what the keyboard leaves free.
+// field into the part the keyboard leaves free. Only the page's body moves for it: the app bar and
+// what sits in it (and the login's tabs) keep their boxes. Played in the five layouts with their
+// insets; the screenshots show what the keyboard leaves free. Phones are pressed with a finger.
 
 import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, type Layout, useOf } from "../test/layouts";
@@ -43,15 +44,37 @@ async function lookOf(targets: Record<string, Locator>): Promise<Look> {
   return look;
 }
 
-/** The focused field lies inside the window the keyboard leaves free. */
-async function focusedInView(page: Page): Promise<void> {
+/** The focused field lies inside the window the keyboard leaves free, below `top` (the bars). */
+async function focusedInView(page: Page, top = 0): Promise<void> {
   const box = await page.evaluate(() => {
     const r = (document.activeElement as HTMLElement).getBoundingClientRect();
     return { top: r.top, bottom: r.bottom, height: window.innerHeight };
   });
-  expect(box.top, "field below the top").toBeGreaterThanOrEqual(0);
+  expect(box.top, "field below the bars").toBeGreaterThanOrEqual(top - 0.5);
   expect(box.bottom, "field above the keyboard").toBeLessThanOrEqual(box.height + 0.5);
 }
+
+type Boxes = Record<string, { x: number; y: number; width: number; height: number }[]>;
+
+/** Where each of `targets` stands on the screen. */
+async function boxesOf(targets: Record<string, Locator>): Promise<Boxes> {
+  const boxes: Boxes = {};
+  for (const [what, target] of Object.entries(targets))
+    boxes[what] = await target.evaluateAll((els) =>
+      els.map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+  return boxes;
+}
+
+/** The lowest edge of the bars, below which the page's body begins. */
+const barsBottom = (boxes: Boxes) =>
+  Math.max(...Object.values(boxes).flatMap((list) => list.map((b) => b.y + b.height)));
+
+/** A press as the layout's user makes it: a finger's tap on phones, a click elsewhere. */
+const press = (layout: Layout, target: Locator) => (layout.phone ? target.tap() : target.click());
 
 /** Brings the keyboard up over a window of `size` (the field already has the focus). */
 async function keyboardUp(page: Page, size: { width: number; height: number }): Promise<void> {
@@ -89,13 +112,21 @@ async function openEditor(page: Page, layout: Layout, standin: StandinControl) {
   const editor = onRoute(page, RouteName.splitScreen);
   await expect(editor.getByTestId("split-left")).toBeVisible();
   await settle(page);
-  // What the editor's scale shows: the title's text, the columns' widths.
+  // What the editor's scale shows: the title's text, the columns' widths, the panel's sections
+  // (the panel itself ends at the keyboard, to scroll the field into view).
   const targets = {
     title: editor.getByText("Split screen mode", { exact: true }),
     list: editor.getByTestId("split-left"),
-    panel: editor.getByTestId("attribute-panel"),
+    sections: editor.locator('[data-testid="attribute-panel"] > section'),
   };
   return { editor, size, insets, targets };
+}
+
+/** The editor's app bar and the buttons in it. */
+function barsOf(editor: Locator, buttons: string[]): Record<string, Locator> {
+  const bars: Record<string, Locator> = { appBar: editor.getByTestId("split-app-bar") };
+  for (const id of buttons) bars[id] = editor.getByTestId(id);
+  return bars;
 }
 
 for (const layout of LAYOUTS) {
@@ -110,7 +141,7 @@ for (const layout of LAYOUTS) {
       await openOverHome(page, RouteName.screenShareLogin);
       await enterLayout(page, layout);
       const login = onRoute(page, RouteName.screenShareLogin);
-      await login.getByRole("tab", { name: "PIN Code" }).click();
+      await press(layout, login.getByRole("tab", { name: "PIN Code" }));
       await settle(page);
       const targets = {
         boxes: login.getByTestId("screen-code-box"),
@@ -118,11 +149,14 @@ for (const layout of LAYOUTS) {
         tip: login.getByText("Enter the screen transfer code", { exact: false }),
         title: login.getByTestId("app-bar-title"),
       };
+      const bars = { appBar: login.getByTestId("app-bar"), tabs: login.getByRole("tab") };
       await login.getByTestId("screen-code-input").fill("ab12cd");
       const before = await lookOf(targets);
+      const barsBefore = await boxesOf(bars);
       await keyboardUp(page, layout.viewport);
       expect(await lookOf(targets)).toEqual(before);
-      await focusedInView(page);
+      expect(await boxesOf(bars), "the app bar and the tabs stay where they were").toEqual(barsBefore);
+      await focusedInView(page, barsBottom(barsBefore));
       // Each letter inside its box, the caption on one line inside its button.
       const fits = await login.evaluate((root) => {
         const inside = (el: Element) =>
@@ -145,7 +179,9 @@ for (const layout of LAYOUTS) {
       const { editor, size, insets, targets } = await openEditor(page, layout, device);
       const before = await lookOf(targets);
 
-      await editor.getByTestId("split-mode-CUSTOM_SCREEN").click();
+      await press(layout, editor.getByTestId("split-mode-CUSTOM_SCREEN"));
+      // A click even on phones, for now: a finger's tap on this row opens the dialog and its
+      // follow-up click closes it again, which the dialogs' backdrop rule mends elsewhere.
       await editor.getByTestId("split-config-add").click();
       const dialog = page.getByTestId("route-dialog").last();
       await expect(dialog.getByTestId("split-name-field")).toBeFocused();
@@ -167,17 +203,21 @@ for (const layout of LAYOUTS) {
       await keyboardShot(page, insets, `${layout.name}-split-name`);
 
       await dialog.getByTestId("split-name-field").fill("Hall");
-      await dialog.getByRole("button", { name: "Confirm" }).click();
+      await press(layout, dialog.getByRole("button", { name: "Confirm" }));
       await page.setViewportSize(size);
-      await editor.getByTestId("split-add").click();
+      await press(layout, editor.getByTestId("split-add"));
       await settle(page);
       // The custom mode has more buttons in the app bar.
       const custom = await lookOf(targets);
-      await editor.getByTestId("panel-width").click();
-      await expect(editor.getByTestId("panel-width")).toBeFocused();
+      const bars = barsOf(editor, ["split-back", "split-save", "split-add", "split-send"]);
+      const barsBefore = await boxesOf(bars);
+      // The panel's lowest field, which the keyboard covers on every screen.
+      await press(layout, editor.getByTestId("panel-y"));
+      await expect(editor.getByTestId("panel-y")).toBeFocused();
       await keyboardUp(page, size);
       expect(await lookOf(targets)).toEqual(custom);
-      await focusedInView(page);
+      expect(await boxesOf(bars), "the app bar and its buttons stay where they were").toEqual(barsBefore);
+      await focusedInView(page, barsBottom(barsBefore));
       await keyboardShot(page, insets, `${layout.name}-split-new-field`);
     });
 
@@ -186,15 +226,18 @@ for (const layout of LAYOUTS) {
       await older.reset();
       await older.setState({ mobileServerVersion: "" });
       const { editor, size, insets, targets } = await openEditor(page, layout, older);
-      await editor.getByTestId("mode-CUSTOM_SCREEN").click();
-      await editor.getByTestId("split-add").click();
+      await press(layout, editor.getByTestId("mode-CUSTOM_SCREEN"));
+      await press(layout, editor.getByTestId("split-add"));
       await settle(page);
       const before = await lookOf(targets);
-      await editor.getByTestId("panel-x").click();
-      await expect(editor.getByTestId("panel-x")).toBeFocused();
+      const bars = barsOf(editor, ["split-back", "split-add"]);
+      const barsBefore = await boxesOf(bars);
+      await press(layout, editor.getByTestId("panel-y"));
+      await expect(editor.getByTestId("panel-y")).toBeFocused();
       await keyboardUp(page, size);
       expect(await lookOf(targets)).toEqual(before);
-      await focusedInView(page);
+      expect(await boxesOf(bars), "the app bar and its buttons stay where they were").toEqual(barsBefore);
+      await focusedInView(page, barsBottom(barsBefore));
       await keyboardShot(page, insets, `${layout.name}-split-old-field`);
     });
   });

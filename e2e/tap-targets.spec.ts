@@ -74,6 +74,16 @@ function misses(page: Page): Promise<Miss[]> {
         // Beyond the screen's edge is a matter of the layout, which other checks look at.
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
         const hit = document.elementFromPoint(x, y);
+        // Two links of one paragraph can stand on neighbouring lines, closer than a finger: a
+        // point on the other link's own words is the other's.
+        const link = hit?.closest('p [role="link"]');
+        if (
+          link &&
+          link !== el &&
+          link.parentElement === el.parentElement &&
+          [...link.getClientRects()].some((w) => x >= w.left && x <= w.right && y >= w.top && y <= w.bottom)
+        )
+          continue;
         if (hit === null || !el.contains(hit)) missed.push(`${dir}: ${hit === null ? "nothing" : name(hit)}`);
       }
       if (missed.length > 0)

@@ -5,6 +5,7 @@ import { HIT_SIZE } from "../shell/input/hit-area";
 import { S, useS } from "../shell/l10n";
 import type { BuildContext, RouteEntry } from "../shell/navigator/navigator-api";
 import { useRoute } from "../shell/navigator/stack-navigator";
+import { keyboardBodyHeight, keyboardKeptHeight } from "../shell/scaling/keyboard-body";
 import { cssSp, cssW } from "../shell/scaling/screen-util";
 import { WidgetAuthStateWrap } from "../shell/session/auth-widgets";
 import { useBloc } from "../shell/state/bloc-react";
@@ -69,14 +70,15 @@ export function PageScreenCode(): ReactNode {
   return (
     <div
       data-testid="page-screen-code"
-      style={{ height: "100%", overflowY: "auto" }}
+      // Ends where the keyboard begins, its column keeping the height it had.
+      style={{ height: keyboardBodyHeight, overflowY: "auto" }}
       onPointerDown={(e) => {
         if (e.target !== focus.current) focus.current?.blur();
       }}
     >
       <div
         style={{
-          minHeight: "100%",
+          minHeight: keyboardKeptHeight,
           boxSizing: "border-box",
           paddingBottom: cssW(126),
           display: "flex",

@@ -11,6 +11,7 @@ import {
   textValue,
 } from "../shell/input/input-formatters";
 import { useS } from "../shell/l10n";
+import { keyboardBodyHeight } from "../shell/scaling/keyboard-body";
 import { cssH, cssSp, cssW, type Length } from "../shell/scaling/screen-util";
 import { useBloc, useSelect, useValue } from "../shell/state/bloc-react";
 import { AppColors } from "../shell/theme/app-colors";
@@ -94,7 +95,8 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
       style={{
         width: cssW(332),
         flexShrink: 0,
-        height: "100%",
+        // Ends where the keyboard begins, so a field it covers scrolls into view inside the panel.
+        height: keyboardBodyHeight,
         overflowY: "auto",
         scrollbarWidth: "thin",
         scrollbarColor: `${AppColors.white} transparent`,
@@ -102,21 +104,21 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
         padding: `0 ${cssW(24)}`,
       }}
     >
-      <Section height={cssH(149)} title={texts.screen_channel}>
+      <Section minHeight={cssH(149)} title={texts.screen_channel}>
         <ChannelRow model={model} actions={actions} act={act} />
       </Section>
       <Divider />
-      <Section height={cssH(222)} title={texts.screen_resolution}>
+      <Section minHeight={cssH(222)} title={texts.screen_resolution}>
         {field(texts.screen_width, model.widthController, "width")}
         {field(texts.screen_height, model.heightController, "height")}
       </Section>
       <Divider />
-      <Section height={cssH(222)} title={texts.screen_location}>
+      <Section minHeight={cssH(222)} title={texts.screen_location}>
         {field("X", model.xController, "x")}
         {field("Y", model.yController, "y")}
       </Section>
       <Divider />
-      <Section height={cssH(216)} title={texts.screen_layer}>
+      <Section minHeight={cssH(216)} title={texts.screen_layer}>
         <div style={{ display: "flex", gap: cssW(16) }}>
           <StateButton
             testId="layer-up"
@@ -132,7 +134,15 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
             onPressed={act(actions.layerTop)}
           />
         </div>
-        <div style={{ display: "flex", gap: cssW(16), marginTop: cssH(16) }}>
+        {/* Apart enough that the two rows' finger-sized hit areas do not overlap (the section's gap
+            lies between them too). */}
+        <div
+          style={{
+            display: "flex",
+            gap: cssW(16),
+            marginTop: `max(${cssH(16)}, calc(${HIT_SIZE}px - ${cssW(60)} - ${cssH(16)}))`,
+          }}
+        >
           <StateButton
             testId="layer-down"
             icon="/assets/icon/veltrix/icon_arrow_down.svg"
@@ -149,7 +159,7 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
         </div>
       </Section>
       <Divider />
-      <Section height={cssH(158)} title={texts.screen_sound}>
+      <Section minHeight={cssH(158)} title={texts.screen_sound}>
         <SoundRow
           model={model}
           label={texts.split_sound}
@@ -160,23 +170,30 @@ export function WindowAttributePanel(props: WindowAttributePanelProps): ReactNod
   );
 }
 
+/**
+ * A titled section. The design's height is its least: on a short screen its rows, a finger high,
+ * are taller than the design drew them, and the section grows to hold them, its title kept clear
+ * of the divider above.
+ */
 function Section({
-  height,
+  minHeight,
   title,
   children,
 }: {
-  height: Length;
+  minHeight: Length;
   title: string;
   children: ReactNode;
 }): ReactNode {
   return (
     <section
       style={{
-        height,
+        minHeight,
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
         gap: cssH(16),
+        // Room between the content and the dividers: the design's 16 units, 8 px at least.
+        padding: `max(${cssH(16)}, 8px) 0`,
         boxSizing: "border-box",
       }}
     >

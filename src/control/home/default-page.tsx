@@ -3,6 +3,7 @@ import { RouteName } from "../../common/route-names";
 import { WidgetScaffoldDrawer } from "../../shell/frame/widget-scaffold-drawer";
 import { useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
+import { ResDimens } from "../../shell/scaling/res-dimens";
 import { cssH, cssW } from "../../shell/scaling/screen-util";
 import { AppColors } from "../../shell/theme/app-colors";
 import { Common } from "../../shell/theme/common-look";
@@ -32,6 +33,12 @@ function ConnectButton({ context }: { context: BuildContext }): ReactNode {
   );
 }
 
+// The gaps between the no-device items, in design units across: the icon stands apart from the
+// heading, the advice belongs to the heading, and the button stands apart from both.
+const GAP_BELOW_ICON = 40;
+const GAP_BELOW_TITLE = 16;
+const GAP_ABOVE_BUTTON = 64;
+
 function NoDeviceContent({ context }: { context: BuildContext }): ReactNode {
   const texts = useS();
   return (
@@ -44,7 +51,10 @@ function NoDeviceContent({ context }: { context: BuildContext }): ReactNode {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        justifyContent: "center",
+        // On a phone turned sideways the items are taller than the room above the kept space:
+        // they start at the top then, under the app bar never.
+        justifyContent: "safe center",
+        overflowY: "auto",
         textAlign: "center",
       }}
     >
@@ -53,9 +63,22 @@ function NoDeviceContent({ context }: { context: BuildContext }): ReactNode {
         alt=""
         style={{ width: cssW(115), height: cssW(115) }}
       />
-      <div style={Common.css.textLightSingle32()}>{texts.home_no_device_connect}</div>
-      <div style={Common.css.textGraySingle24()}>{texts.home_connect_advice}</div>
-      <ConnectButton context={context} />
+      <div style={{ ...Common.css.textLightSingle32(), marginTop: cssW(GAP_BELOW_ICON) }}>
+        {texts.home_no_device_connect}
+      </div>
+      {/* A long line of advice wraps inside the page's text margins instead of running edge to edge. */}
+      <div
+        style={{
+          ...Common.css.textGraySingle24(),
+          marginTop: cssW(GAP_BELOW_TITLE),
+          padding: `0 ${ResDimens.css.pageTextPaddingH}`,
+        }}
+      >
+        {texts.home_connect_advice}
+      </div>
+      <div style={{ marginTop: cssW(GAP_ABOVE_BUTTON) }}>
+        <ConnectButton context={context} />
+      </div>
     </div>
   );
 }

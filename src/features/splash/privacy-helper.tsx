@@ -7,7 +7,7 @@ import type { PreferencesPort } from "../../platform/ports";
 import { AppPlatform } from "../../shell/config/app-platform";
 import { FlavorConfig, type FlavorKey } from "../../shell/config/environment-policy";
 import { showDialogWithTowButton } from "../../shell/dialog/button-dialogs";
-import { HIT_SIZE } from "../../shell/input/hit-area";
+import { hitArea } from "../../shell/input/hit-area";
 import { S, useS } from "../../shell/l10n";
 import type { BuildContext } from "../../shell/navigator/navigator-api";
 import { cssSp, cssW, h } from "../../shell/scaling/screen-util";
@@ -83,29 +83,48 @@ function AgreementText({
 }): ReactNode {
   const texts = useS();
   const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: cssSp(24) };
-  // Whole on one line and a finger high: its line grows to take it, so two links on neighbouring
-  // lines do not share a touch.
-  const link: CSSProperties = {
-    color: LINK_BLUE,
-    cursor: "pointer",
-    display: "inline-block",
-    lineHeight: `${HIT_SIZE}px`,
-    verticalAlign: "middle",
-  };
   return (
     <p
       data-testid="agreement-text"
-      style={{ margin: 0, padding: `0 ${cssW(40)} ${cssW(34)}`, lineHeight: 1.5, textAlign: "start" }}
+      style={{
+        margin: 0,
+        padding: `0 ${cssW(40)} ${cssW(34)}`,
+        lineHeight: 1.5,
+        textAlign: "start",
+        // The links' words above every hit area in the paragraph (see `AgreementLink`).
+        isolation: "isolate",
+      }}
     >
       <span style={grey}>{S.format(texts.agreement_dec1, appName)}</span>
-      <a role="link" style={link} onClick={() => onLink("privacy_policy_android", "privacy_policy_ios")}>
-        {texts.privacy_policy}
-      </a>
+      <AgreementLink
+        text={texts.privacy_policy}
+        onTap={() => onLink("privacy_policy_android", "privacy_policy_ios")}
+      />
       <span style={grey}>{texts.agreement_dec2}</span>
-      <a role="link" style={link} onClick={() => onLink("user_agreement_android", "user_agreement_ios")}>
-        {texts.user_agreement}
-      </a>
+      <AgreementLink
+        text={texts.user_agreement}
+        onTap={() => onLink("user_agreement_android", "user_agreement_ios")}
+      />
       <span style={grey}>{texts.agreement_dec3}</span>
     </p>
+  );
+}
+
+/**
+ * A link among the paragraph's runs, whole on its line. A finger's hit area lies around it
+ * without taking room in the line, so every line keeps the paragraph's height. On a narrow
+ * screen the two links can stand on neighbouring lines, closer than a finger: there each link's
+ * own words stay its own, above the other's hit area, and only the space around them is shared.
+ */
+function AgreementLink({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
+  return (
+    <a
+      role="link"
+      {...hitArea()}
+      style={{ color: LINK_BLUE, cursor: "pointer", whiteSpace: "nowrap" }}
+      onClick={onTap}
+    >
+      <span style={{ position: "relative", zIndex: 1 }}>{text}</span>
+    </a>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { CLog } from "../../common/c-log";
 import { RouteName } from "../../common/route-names";
 import { platform } from "../../platform/platform";
 import { AppPlatform } from "../../shell/config/app-platform";
@@ -10,7 +11,6 @@ import { useVisitEffect } from "../../shell/navigator/use-visit";
 import { UniversalScreen } from "../../shell/orientation/adapter-screen";
 import { cssSp, cssW } from "../../shell/scaling/screen-util";
 import { AppColors } from "../../shell/theme/app-colors";
-import { PrivacyHelper } from "./privacy-helper";
 
 /** How long the splash page shows once consent is settled. */
 export const SPLASH_MS = 1500;
@@ -19,6 +19,9 @@ const LOGO = "/assets/icon/veltrix/home_veltrix.png";
 
 async function _checkPermission(context: BuildContext): Promise<void> {
   if (!AppPlatform.isAndroid) return;
+  // The agreement is code of its own, out of the first chunk: the splash waits for it anyway. It
+  // ships inside the app; should it fail to load, the app goes no further than without consent.
+  const { PrivacyHelper } = await import("./privacy-helper");
   await new PrivacyHelper(Promise.resolve(platform().preferences)).checkUserAgree(context);
 }
 
@@ -34,7 +37,12 @@ export function SplashPage(): ReactNode {
   useVisitEffect("splash-sequence", () => {
     let left = false;
     void (async () => {
-      await _checkPermission(context);
+      try {
+        await _checkPermission(context);
+      } catch (error) {
+        CLog.e(`[splash] cannot ask for consent: ${String(error)}`);
+        return;
+      }
       await new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
       // A page that has already been taken off the stack navigates nowhere.
       if (left) return;

@@ -7,7 +7,7 @@ import {
   useMemo,
   useRef,
 } from "react";
-import { useKeyboardReveal } from "../scaling/screen-util";
+import { KEYBOARD_OVERLAP_VAR, useKeyboardReveal } from "../scaling/screen-util";
 import {
   maybeReadFromScope,
   type ProviderScope,
@@ -128,14 +128,17 @@ function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: bool
       style={{
         position: "absolute",
         inset: 0,
-        overflow: "hidden",
+        // Clipped, not hidden: a hidden box still scrolls to show a focused field, which would
+        // take the app bar up under the status bar with the rest of the page.
+        overflow: "clip",
         display: hidden ? "none" : "block",
         isolation: "isolate",
       }}
     >
       {/* The page's own box: clear of the system areas at the sides and the bottom (the app bars
-          keep the top one), and as tall as the screen without the keyboard while it is up, the
-          route's box scrolling the focused field into view. */}
+          keep the top one), and as tall as the screen without the keyboard while it is up. It
+          tells the page how far the keyboard reaches over its bottom, so the page's body ends at
+          the keyboard and scrolls the focused field into view, the bars above it left in place. */}
       <div
         data-testid="route-body"
         style={{
@@ -144,7 +147,10 @@ function PageLayer({ entry, hidden, animate }: { entry: StackEntry; hidden: bool
           left: SAFE_LEFT,
           right: SAFE_RIGHT,
           ...(screen.keyboardShown
-            ? { height: `calc(${screen.height}px - ${SAFE_BOTTOM})` }
+            ? {
+                height: `calc(${screen.height}px - ${SAFE_BOTTOM})`,
+                [KEYBOARD_OVERLAP_VAR]: `max(0px, calc(${screen.height - screen.visibleHeight}px - ${SAFE_BOTTOM}))`,
+              }
             : { bottom: SAFE_BOTTOM }),
         }}
       >

@@ -389,8 +389,16 @@ export function useScreen(): ScreenSnapshot {
 }
 
 /**
+ * While the keyboard is up, a page's box keeps the taller screen's height and carries this CSS
+ * variable: how far the keyboard reaches over the box's bottom (0 without a keyboard). The page's
+ * scrolling body reads it (`keyboard-body.ts`).
+ */
+export const KEYBOARD_OVERLAP_VAR = "--keyboard-overlap";
+
+/**
  * While the keyboard is up, brings the focused field inside `box` into the part of the window the
- * keyboard leaves free (the layout behind it kept the taller screen's size).
+ * keyboard leaves free (the layout behind it kept the taller screen's size). Only the boxes that
+ * scroll inside `box` move (a page's body, see `keyboardBodyHeight`); `box` itself must not scroll.
  */
 export function useKeyboardReveal(box: RefObject<HTMLElement | null>, active = true): ScreenSnapshot {
   const screen = useScreen();
