@@ -6,7 +6,7 @@
 
 import { RouteName } from "../src/common/route-names";
 import { LAYOUTS, type Layout, useOf } from "../test/layouts";
-import { onRoute, openConnected } from "./app-steps";
+import { onRoute, openConnected, press } from "./app-steps";
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { StandinControl } from "./standin-control";
 import {
@@ -74,7 +74,6 @@ const barsBottom = (boxes: Boxes) =>
   Math.max(...Object.values(boxes).flatMap((list) => list.map((b) => b.y + b.height)));
 
 /** A press as the layout's user makes it: a finger's tap on phones, a click elsewhere. */
-const press = (layout: Layout, target: Locator) => (layout.phone ? target.tap() : target.click());
 
 /** Brings the keyboard up over a window of `size` (the field already has the focus). */
 async function keyboardUp(page: Page, size: { width: number; height: number }): Promise<void> {
@@ -141,7 +140,7 @@ for (const layout of LAYOUTS) {
       await openOverHome(page, RouteName.screenShareLogin);
       await enterLayout(page, layout);
       const login = onRoute(page, RouteName.screenShareLogin);
-      await press(layout, login.getByRole("tab", { name: "PIN Code" }));
+      await press(login.getByRole("tab", { name: "PIN Code" }));
       await settle(page);
       const targets = {
         boxes: login.getByTestId("screen-code-box"),
@@ -179,10 +178,10 @@ for (const layout of LAYOUTS) {
       const { editor, size, insets, targets } = await openEditor(page, layout, device);
       const before = await lookOf(targets);
 
-      await press(layout, editor.getByTestId("split-mode-CUSTOM_SCREEN"));
-      // A click even on phones, for now: a finger's tap on this row opens the dialog and its
-      // follow-up click closes it again, which the dialogs' backdrop rule mends elsewhere.
-      await editor.getByTestId("split-config-add").click();
+      await press(editor.getByTestId("split-mode-CUSTOM_SCREEN"));
+      // A finger's tap on phones: the dialog it opens keeps its field focused through the
+      // browser's follow-up press on the backdrop.
+      await press(editor.getByTestId("split-config-add"));
       const dialog = page.getByTestId("route-dialog").last();
       await expect(dialog.getByTestId("split-name-field")).toBeFocused();
       await keyboardUp(page, size);
@@ -203,16 +202,16 @@ for (const layout of LAYOUTS) {
       await keyboardShot(page, insets, `${layout.name}-split-name`);
 
       await dialog.getByTestId("split-name-field").fill("Hall");
-      await press(layout, dialog.getByRole("button", { name: "Confirm" }));
+      await press(dialog.getByRole("button", { name: "Confirm" }));
       await page.setViewportSize(size);
-      await press(layout, editor.getByTestId("split-add"));
+      await press(editor.getByTestId("split-add"));
       await settle(page);
       // The custom mode has more buttons in the app bar.
       const custom = await lookOf(targets);
       const bars = barsOf(editor, ["split-back", "split-save", "split-add", "split-send"]);
       const barsBefore = await boxesOf(bars);
       // The panel's lowest field, which the keyboard covers on every screen.
-      await press(layout, editor.getByTestId("panel-y"));
+      await press(editor.getByTestId("panel-y"));
       await expect(editor.getByTestId("panel-y")).toBeFocused();
       await keyboardUp(page, size);
       expect(await lookOf(targets)).toEqual(custom);
@@ -226,13 +225,13 @@ for (const layout of LAYOUTS) {
       await older.reset();
       await older.setState({ mobileServerVersion: "" });
       const { editor, size, insets, targets } = await openEditor(page, layout, older);
-      await press(layout, editor.getByTestId("mode-CUSTOM_SCREEN"));
-      await press(layout, editor.getByTestId("split-add"));
+      await press(editor.getByTestId("mode-CUSTOM_SCREEN"));
+      await press(editor.getByTestId("split-add"));
       await settle(page);
       const before = await lookOf(targets);
       const bars = barsOf(editor, ["split-back", "split-add"]);
       const barsBefore = await boxesOf(bars);
-      await press(layout, editor.getByTestId("panel-y"));
+      await press(editor.getByTestId("panel-y"));
       await expect(editor.getByTestId("panel-y")).toBeFocused();
       await keyboardUp(page, size);
       expect(await lookOf(targets)).toEqual(before);

@@ -195,6 +195,11 @@ function DialogLayer({
       onPointerDownCapture={(e) => {
         pressOnBarrier.current = shown.current && e.target === e.currentTarget;
       }}
+      // The backdrop takes no focus: the mouse press that follows a finger's tap lands there and
+      // would blur the field the dialog focused as it opened.
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) e.preventDefault();
+      }}
       onClick={(e) => {
         if (pressOnBarrier.current && e.target === e.currentTarget) stack.barrierTapped(entry);
         pressOnBarrier.current = false;
