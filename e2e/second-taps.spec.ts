@@ -7,6 +7,7 @@ import { LAYOUTS, useOf } from "../test/layouts";
 import { deviceRow, onRoute, openSearchPage, topPage } from "./app-steps";
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { pushOverHome } from "./page-walk";
+import { MEETING, SAVE, SET } from "./split-steps";
 import { StandinControl } from "./standin-control";
 
 const device = new StandinControl(1);
@@ -196,21 +197,6 @@ test.describe("a second quick tap does the work once", () => {
 
 // The split-screen editors are locked to landscape: the phone opens them upright and is turned.
 const SIDEWAYS = LAYOUTS[2].viewport;
-const SAVE = "/external/v1/display/saveCustomScreen";
-const SET = "/external/v1/display/setCustomScreen";
-const MEETING = {
-  uid: 1,
-  name: "Meeting",
-  nameLength: 7,
-  pictureInfoList: [
-    { startX: 0, startY: 0, width: 960, height: 1080, sourceInput: 2 },
-    { startX: 960, startY: 0, width: 960, height: 1080, sourceInput: 0 },
-  ],
-  pictureLength: 2,
-  select: false,
-  sourceAudio: 0,
-};
-
 interface SplitCase {
   name: string;
   /** The device's server version: none gives the older editor. */

@@ -1,41 +1,15 @@
 // The newer split-screen editor in Chromium on a tablet in landscape, against the stand-in devices of
 // the worker: the configurations kept on the device, their list, saving, sending and deleting.
-// the global set-up: the configurations kept on the device, their list, saving, sending and deleting.
+import { PRESS_HOLD_MS } from "../src/shell/input/press-guard";
 import { TABLET_LANDSCAPE } from "../test/layouts";
 import { onRoute, openConnected, topPage } from "./app-steps";
 import { expect, type Locator, type Page, test } from "./fixtures";
+import { ALL, DELETE, MEETING, ROOM, SAVE, SET } from "./split-steps";
 import { type ReceivedRest, StandinControl } from "./standin-control";
 import { shot, until } from "./test-steps";
 
-const SAVE = "/external/v1/display/saveCustomScreen";
-const SET = "/external/v1/display/setCustomScreen";
-const DELETE = "/external/v1/display/deleteCustomScreen";
-const ALL = "/external/v1/display/allCustomScreen";
-
 const device = new StandinControl(1);
 const older = new StandinControl(2);
-
-const MEETING = {
-  uid: 1,
-  name: "Meeting",
-  nameLength: 7,
-  pictureInfoList: [
-    { startX: 0, startY: 0, width: 960, height: 1080, sourceInput: 2 },
-    { startX: 960, startY: 0, width: 960, height: 1080, sourceInput: 0 },
-  ],
-  pictureLength: 2,
-  select: false,
-  sourceAudio: 0,
-};
-const ROOM = {
-  uid: 2,
-  name: "会议室",
-  nameLength: 6,
-  pictureInfoList: [{ startX: 480, startY: 270, width: 960, height: 540, sourceInput: 3 }],
-  pictureLength: 1,
-  select: false,
-  sourceAudio: 0,
-};
 
 test.use({ viewport: TABLET_LANDSCAPE });
 
@@ -208,7 +182,7 @@ test("a new configuration is named, gets windows, is saved with its GBK length a
   await expect(page.getByTestId("split-name-field")).toHaveCount(0);
 });
 
-test("a double tap on save leaves one copy on the device", async ({ page }) => {
+test("a double tap on save sends one save and leaves one copy on the device", async ({ page }) => {
   await openEditor(page);
   await openList(page, 2);
   const since = (await device.describe()).lastSeq;
@@ -221,22 +195,20 @@ test("a double tap on save leaves one copy on the device", async ({ page }) => {
     if (r.url().includes(SAVE) && r.request().method() === "POST") answered++;
   });
   await editor(page).getByTestId("split-save").dblclick();
-  const saves = await until(
-    async () => calls(await device.rest(since), SAVE),
-    (r) => r.length === 2,
-    "both saves",
-  );
-  expect(saves.map((r) => (r.body as StoredScreen).uid)).toEqual([65535, 3]);
   await until(
     () => stored(device),
     (s) => s.length === 3,
-    "the stored configurations",
+    "the stored configuration",
   );
   await until(
     async () => answered,
-    (n) => n === 2,
-    "both answers",
+    (n) => n === 1,
+    "the answer",
   );
+  // Nothing more follows once the answer is in.
+  await page.waitForTimeout(PRESS_HOLD_MS);
+  const saves = calls(await device.rest(since), SAVE);
+  expect(saves.map((r) => (r.body as StoredScreen).uid)).toEqual([65535]);
   expect((await stored(device)).filter((s) => s.name === "Twice")).toHaveLength(1);
 });
 
@@ -306,4 +278,45 @@ test("a device without a mobile-server version gets the older editor", async ({ 
   await expect(editor(page).getByTestId("mode-CUSTOM_SCREEN")).toBeVisible();
   await expect(editor(page).getByTestId("custom-screen-list")).toHaveCount(0);
   expect(calls(await older.rest(), ALL)).toEqual([]);
+});
+
+// A device that stores each configuration it is sent but whose answers to the saves are lost: it
+// keeps one copy, the list shows it, and its row deletes it on the device.
+test("Save, Save, Send with lost answers leave one copy, which its row deletes", async ({ page }) => {
+  await device.setState({ customScreens: [MEETING], nextCustomUid: 2 });
+  const held = async () => (await stored(device)).map((s) => [s.uid, s.name, s.pictureLength]);
+  await openEditor(page);
+  await openList(page, 1);
+  await addConfiguration(page, "Lost");
+  await editor(page).getByTestId("split-add").click();
+
+  // The device stores what it is sent and then answers with a page that is no JSON.
+  await device.setFaults({ restActsFirst: true, restFailure: "not-json", restFailurePaths: [SAVE] });
+  const since = await device.lastSeq();
+  const saves = async () => calls(await device.rest(since), SAVE);
+  await editor(page).getByTestId("split-save").click();
+  await expect(toast(page)).toHaveText("Operation failed");
+  await until(saves, (r) => r.length === 1, "the first save");
+  // Each press at a user's pace: one within a double tap's time of the last is its second tap.
+  await page.waitForTimeout(PRESS_HOLD_MS);
+  await editor(page).getByTestId("split-save").click();
+  await until(saves, (r) => r.length === 2, "the second save");
+  await page.waitForTimeout(PRESS_HOLD_MS);
+  await editor(page).getByTestId("split-send").click();
+  await until(saves, (r) => r.length === 3, "Send's save");
+  await expect(toast(page)).toHaveText("Failed to send configuration", { timeout: 8000 });
+
+  expect((await saves()).map((r) => (r.body as { uid: number }).uid)).toEqual([65535, 2, 2]);
+  expect(calls(await device.rest(since), SET)).toEqual([]);
+  expect(await held()).toEqual([
+    [1, "Meeting", 2],
+    [2, "Lost", 1],
+  ]);
+  await expect(configNames(page)).toHaveText(["Meeting", "Lost"]);
+  await expect(configNames(page).nth(1)).toHaveAttribute("data-highlighted", "true");
+
+  await slideDelete(page, list(page).getByTestId("split-config-row").nth(1));
+  await expect(configNames(page)).toHaveText(["Meeting"]);
+  expect(await held()).toEqual([[1, "Meeting", 2]]);
+  expect(calls(await device.rest(since), DELETE).map((r) => r.query.uid)).toEqual(["2"]);
 });

@@ -1,5 +1,6 @@
 // The split-screen editor of devices without a mobile-server version, in Chromium against the
 // stand-in devices: presets and custom layouts reach the device in its own pixels.
+import { PRESS_HOLD_MS } from "../src/shell/input/press-guard";
 import { PHONE, PHONE_SIDEWAYS, TABLET_LANDSCAPE } from "../test/layouts";
 import { onRoute, openConnected, press, topPage } from "./app-steps";
 import { expect, type Locator, type Page, test } from "./fixtures";
@@ -34,6 +35,11 @@ const editor = (page: Page) => onRoute(page, "/splitScreen");
 const mode = (page: Page, name: string) => editor(page).getByTestId(`mode-${name}`);
 const windows = (page: Page) => editor(page).getByTestId("canvas-window");
 const send = (page: Page) => editor(page).getByTestId("split-send");
+/** Send once more, at a user's pace: a press within a double tap's time of the last one is its second tap. */
+async function sendAgain(page: Page): Promise<void> {
+  await page.waitForTimeout(PRESS_HOLD_MS);
+  await press(send(page));
+}
 
 /** Waits for `count` layouts written after `since` and gives them. */
 async function layoutsAfter(since: number, count = 1): Promise<LayoutWrite[]> {
@@ -172,7 +178,7 @@ for (const layout of LAYOUTS) {
           const since = await device.lastSeq();
           await press(mode(page, name));
           await expect(windows(page)).toHaveCount(expected.length);
-          await press(send(page));
+          await sendAgain(page);
           const [write] = await layoutsAfter(since);
           expect(write.splitMode).toBe(number);
           expect(rects(write)).toEqual(expected);
@@ -184,7 +190,7 @@ for (const layout of LAYOUTS) {
         const since = await device.lastSeq();
         await press(mode(page, "ONE_SCREEN"));
         await press(editor(page).getByTestId("input-right"));
-        await press(send(page));
+        await sendAgain(page);
         await expect.poll(() => device.values(INPUT_WRITE, since)).toEqual([INPUT_HDMI1]);
         expect(await device.layoutWrites(since)).toEqual([]);
       });

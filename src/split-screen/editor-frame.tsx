@@ -2,7 +2,6 @@
 // the app bar and the leaving.
 import type { ReactNode, RefObject } from "react";
 import { hitArea } from "../shell/input/hit-area";
-import { usePressGuard } from "../shell/input/press-guard";
 import { useS } from "../shell/l10n";
 import { useNavigator } from "../shell/navigator/stack-navigator";
 import type { AdapterScreenState } from "../shell/orientation/adapter-screen";
@@ -137,15 +136,13 @@ export function SplitBarButton({
 }: {
   label: string;
   testId: string;
-  /** What the press does; a promise it returns holds the button until it settles. */
-  onPressed: () => unknown;
+  onPressed: () => void;
 }): ReactNode {
-  const press = usePressGuard();
   return (
     <button
       type="button"
       data-testid={testId}
-      onClick={() => press(onPressed)}
+      onClick={onPressed}
       {...hitArea()}
       style={{
         width: cssW(100),

@@ -3,6 +3,7 @@ import { AuthenticationBloc } from "../device/authentication-bloc";
 import { isOnline } from "../device/authentication-state";
 import { SplitMode } from "../device/protos/split_screen_pb";
 import { showProgressDialog } from "../shell/dialog";
+import { usePressGuard } from "../shell/input/press-guard";
 import { useS } from "../shell/l10n";
 import type { NavigatorApi, RouteEntry } from "../shell/navigator/navigator-api";
 import { NavigatorStack } from "../shell/navigator/navigator-stack";
@@ -77,6 +78,10 @@ function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenS
     pending.apply(canvas.current);
     return action();
   };
+  // Save and Send store or show something: a double tap does it once. Add may be tapped quickly
+  // for each window.
+  const save = usePressGuard();
+  const send = usePressGuard();
   return (
     <SplitEditorAppBar
       screen={screen}
@@ -84,7 +89,11 @@ function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenS
         <>
           {mode === SplitMode.CUSTOM_SCREEN && (
             <>
-              <SplitBarButton testId="split-save" label={texts.split_save} onPressed={act(mirror.save)} />
+              <SplitBarButton
+                testId="split-save"
+                label={texts.split_save}
+                onPressed={() => save(act(mirror.save))}
+              />
               <SplitBarButton
                 testId="split-add"
                 label={texts.add_screen}
@@ -92,7 +101,11 @@ function NewAppBar({ parts, screen }: { parts: PageParts; screen: AdapterScreenS
               />
             </>
           )}
-          <SplitBarButton testId="split-send" label={texts.split_send} onPressed={act(mirror.send)} />
+          <SplitBarButton
+            testId="split-send"
+            label={texts.split_send}
+            onPressed={() => send(act(mirror.send))}
+          />
         </>
       }
     />
