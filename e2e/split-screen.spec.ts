@@ -321,7 +321,7 @@ for (const layout of LAYOUTS) {
       await expect(width).toHaveAttribute("data-value", "340");
       await shot(page, `split-typed-other-window-${layout.name}`);
       since = await device.lastSeq();
-      await press(send(page));
+      await sendAgain(page);
       const [after] = await layoutsAfter(since);
       expect(after.pictureList).toEqual([{ ...before.pictureList[0], width: 800 }, before.pictureList[1]]);
     });
@@ -348,7 +348,7 @@ for (const layout of LAYOUTS) {
       await expect(editor(page).getByTestId("panel-channel")).toHaveText("HDMI1");
       await press(editor(page).getByTestId("layer-bottom"));
       since = await device.lastSeq();
-      await press(send(page));
+      await sendAgain(page);
       [write] = await layoutsAfter(since);
       expect(write.pictureList.map((p) => p.sourceInput)).toEqual([INPUT_HDMI1, 0]);
     });

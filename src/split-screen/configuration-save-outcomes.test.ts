@@ -6,22 +6,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceFaults, RestRecord, StandinDevice } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
 import { standinDevicePerFile } from "../../test/standin-device-per-file";
-import { AuthenticationBloc } from "../device/authentication-bloc";
-import { isOnline } from "../device/authentication-state";
-import { CRequest, REST_CONNECT_TIMEOUT_MS, RestPath } from "../device/c-request";
+import { REST_CONNECT_TIMEOUT_MS, RestPath } from "../device/c-request";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
-import { Locale, S } from "../shell/l10n";
 import { FToast } from "../shell/toast/f-toast";
-import { CustomEditMirror } from "./custom-edit-mirror";
-import { SAVE_FAILED, SplitScreenLogic, UNSAVED_UID } from "./split-screen-logic";
-import { SplitScreenModel } from "./split-screen-model";
+import type { CustomEditMirror } from "./custom-edit-mirror";
+import { SAVE_FAILED, type SplitScreenLogic, UNSAVED_UID } from "./split-screen-logic";
+import type { SplitScreenModel } from "./split-screen-model";
+import {
+  closeEditMirror,
+  connectEditMirror,
+  type EditMirror,
+  frame,
+  openEditMirror,
+  shownToast,
+} from "./testing/edit-mirror-kit";
 
 const block = loopbackBlock(import.meta.url);
 const standin = standinDevicePerFile(block);
 let device: StandinDevice;
-let kit: LinkKit;
-let auth: AuthenticationBloc;
+let parts: EditMirror;
 let model: SplitScreenModel;
 let logic: SplitScreenLogic;
 let mirror: CustomEditMirror;
@@ -34,19 +37,10 @@ const rows = () => logic.splitScreenList.value.map((s) => [s.uid, s.name]);
 
 /** The toast on screen, which then makes way for the next one queued. */
 function takeToast(): string | null {
-  const child = FToast.instance.shown?.child as { props?: { children?: unknown } } | undefined;
-  const text = (child?.props?.children as string | undefined) ?? null;
+  const text = shownToast();
   FToast.instance.removeCustomToast();
   return text;
 }
-
-/** The canvas draws the 1920 × 1080 screen at half size from (7.5, 7.5): a window's outer frame. */
-const frame = (x: number, y: number, w: number, h: number): [number, number, number, number] => [
-  x / 2,
-  y / 2,
-  w / 2 + 15,
-  h / 2 + 15,
-];
 
 /** A configuration made on the phone, selected and shown on the custom canvas, as the list makes it. */
 async function newConfiguration(name: string): Promise<void> {
@@ -59,27 +53,14 @@ async function newConfiguration(name: string): Promise<void> {
 
 beforeEach(async () => {
   device = standin();
-  kit = setUpDeviceLink();
-  device.reset();
-  await S.load(new Locale("en"));
-  CRequest.instance.setDeviceIP(device.address);
-  auth = new AuthenticationBloc(kit.repository);
-  model = new SplitScreenModel();
-  model.onCanvasChange({ x: 0, y: 0 }, { x: 975, y: 555 }, 15);
-  logic = new SplitScreenLogic();
-  mirror = new CustomEditMirror(model, logic, () => isOnline(auth.state));
-  model.stateListeners.push(mirror);
-  if (!(await kit.repository.connect(device.address, device.name))) throw new Error("no link");
-  if (!(await auth.connected())) throw new Error("no online status");
+  parts = await openEditMirror(device);
+  ({ model, logic, mirror } = parts);
+  await connectEditMirror(parts, device);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  model.removeStateListener(mirror);
-  model.dispose();
-  await auth.close();
-  FToast.resetForTests();
-  kit.dispose();
+  await closeEditMirror(parts);
 });
 
 describe("a save answer's uid is read by the list's rule", () => {

@@ -2,44 +2,31 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RestRecord, StandinDevice } from "../../standins/device/index";
 import { loopbackBlock } from "../../test/loopback-block";
 import { standinDevicePerFile } from "../../test/standin-device-per-file";
-import { AuthenticationBloc } from "../device/authentication-bloc";
-import { isOnline } from "../device/authentication-state";
-import { CRequest } from "../device/c-request";
 import { DataType, MessageType } from "../device/protos/mobile_data_pb";
 import { SplitMode } from "../device/protos/split_screen_pb";
-import { type LinkKit, setUpDeviceLink } from "../device/testing/link-test-kit";
-import { Locale, S } from "../shell/l10n";
-import { FToast } from "../shell/toast/f-toast";
-import { CustomEditMirror } from "./custom-edit-mirror";
-import { SplitScreenLogic } from "./split-screen-logic";
-import { SplitScreenModel } from "./split-screen-model";
-
-// The canvas of these tests draws the 1920 × 1080 screen at half size: 960 × 540 from (7.5, 7.5).
-const OUTER_START = { x: 0, y: 0 };
-const OUTER_END = { x: 975, y: 555 };
-const HANDLE = 15;
-/** Outer canvas frame of a window given in device pixels. */
-const frame = (x: number, y: number, w: number, h: number): [number, number, number, number] => [
-  x / 2,
-  y / 2,
-  w / 2 + HANDLE,
-  h / 2 + HANDLE,
-];
+import type { CustomEditMirror } from "./custom-edit-mirror";
+import type { SplitScreenLogic } from "./split-screen-logic";
+import type { SplitScreenModel } from "./split-screen-model";
+import {
+  closeEditMirror,
+  connectEditMirror,
+  type EditMirror,
+  frame,
+  HANDLE,
+  openEditMirror,
+  shownToast,
+} from "./testing/edit-mirror-kit";
 
 const block = loopbackBlock(import.meta.url);
 const standin = standinDevicePerFile(block);
 let device: StandinDevice;
-let kit: LinkKit;
-let auth: AuthenticationBloc;
+let parts: EditMirror;
 let model: SplitScreenModel;
 let logic: SplitScreenLogic;
 let mirror: CustomEditMirror;
 
 const rest = () => device.received.filter((r): r is RestRecord => r.kind === "rest");
-const toast = () => {
-  const child = FToast.instance.shown?.child as { props?: { children?: unknown } } | undefined;
-  return (child?.props?.children as string | undefined) ?? null;
-};
+const toast = shownToast;
 const config = () => logic.selected?.pictureInfoList.map((p) => [p.startX, p.startY, p.width, p.height]);
 const modelPx = () =>
   model.subCanvasList.map((w) => {
@@ -47,10 +34,7 @@ const modelPx = () =>
     return [r.x, r.y, r.width, r.height];
   });
 
-async function connect(): Promise<void> {
-  if (!(await kit.repository.connect(device.address, device.name))) throw new Error("no link");
-  if (!(await auth.connected())) throw new Error("no online status");
-}
+const connect = () => connectEditMirror(parts, device);
 
 /** The device's "Meeting" configuration loaded for editing, as the list loads it. */
 async function editMeeting(): Promise<void> {
@@ -62,24 +46,12 @@ async function editMeeting(): Promise<void> {
 
 beforeEach(async () => {
   device = standin();
-  kit = setUpDeviceLink();
-  device.reset();
-  await S.load(new Locale("en"));
-  CRequest.instance.setDeviceIP(device.address);
-  auth = new AuthenticationBloc(kit.repository);
-  model = new SplitScreenModel();
-  model.onCanvasChange(OUTER_START, OUTER_END, HANDLE);
-  logic = new SplitScreenLogic();
-  mirror = new CustomEditMirror(model, logic, () => isOnline(auth.state));
-  model.stateListeners.push(mirror);
+  parts = await openEditMirror(device);
+  ({ model, logic, mirror } = parts);
 });
 
 afterEach(async () => {
-  model.removeStateListener(mirror);
-  model.dispose();
-  await auth.close();
-  FToast.resetForTests();
-  kit.dispose();
+  await closeEditMirror(parts);
 });
 
 describe("edits of a custom layout reach the selected configuration in device pixels", () => {
